@@ -1,0 +1,253 @@
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import type { AppServices } from '../server/app-services';
+import { CredentialStore } from '../platform/credential-store';
+import { DeviceInfo } from '../platform/device';
+import { Dialogs } from '../platform/dialogs';
+import { BrowserHandle, InAppBrowser } from '../platform/in-app-browser';
+import { KeyValueStore } from '../platform/key-value-store';
+import { SystemBrowser } from '../platform/system-browser';
+import { Navigator } from './navigator';
+import * as text from './text';
+
+/** The member id as the server sends it in `serial_no`; -1 until known, 1 for the guest. */
+export type MemberId = string | number;
+
+/** The browser's local storage, where the temporary variables live. */
+export const LOCAL_STORAGE = new InjectionToken<Storage>('local storage', { factory: () => window.localStorage });
+
+/** The one key of the app in local storage: the temporary-variable map as JSON. */
+export const TEMP_DATA_KEY = 'USER_TEMP_DATA';
+/** The key kept in the secure credential store instead of the persistent store. */
+const CREDENTIALS_KEY = 'LOGIN_DATA';
+
+export const IN_APP_BROWSER_OPTIONS =
+  'location=no,toolbar=yes,closebuttoncaption=完成,toolbarposition=top,hidenavigationbuttons=yes,toolbartranslucent=yes,hardwareback=no';
+const PDF_BROWSER_OPTIONS =
+  'location=no,toolbar=yes,closebuttoncaption=完成,toolbarposition=top,hidenavigationbuttons=yes,toolbartranslucent=yes';
+
+export const MEMBERS_ONLY = '非會員無法進入';
+
+/**
+ * The app-wide holder of the sign-in state and of what every screen needs:
+ * the member id, the device stores, dialogs, browsers and sign-out.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppContext {
+  private readonly store = inject(KeyValueStore);
+  private readonly credentials = inject(CredentialStore);
+  private readonly local = inject(LOCAL_STORAGE);
+  private readonly dialogs = inject(Dialogs);
+  private readonly inAppBrowser = inject(InAppBrowser);
+  private readonly systemBrowser = inject(SystemBrowser);
+  private readonly navigator = inject(Navigator);
+  readonly platform = inject(DeviceInfo);
+
+  /** The server client, handed over by the shell at start. */
+  appServices!: AppServices;
+
+  private heldUid: MemberId = -1;
+  private tmpVars: Record<string, unknown> | undefined;
+
+  // ---- sign-in state and storage ----
+
+  /** The signed-in member's id; a stored id of an earlier run is adopted on the first read. */
+  get uid(): MemberId {
+    if (this.heldUid === -1) {
+      const stored = this.getTmp('uid');
+      if ((typeof stored === 'string' || typeof stored === 'number') && stored !== '' && stored !== 0) {
+        this.heldUid = stored;
+      }
+    }
+    return this.heldUid;
+  }
+
+  set uid(value: MemberId) {
+    this.setTmp('uid', value);
+    this.heldUid = value;
+  }
+
+  /** True for a signed-in member; the guest (1) and the signed-out (-1) are not. */
+  isMember(): boolean {
+    return Number(this.uid) > 1;
+  }
+
+  /** Runs the action for members; anyone else gets the members-only alert. */
+  membersOnly(action: () => void): void {
+    if (this.isMember()) {
+      action();
+    } else {
+      this.alert(MEMBERS_ONLY);
+    }
+  }
+
+  /** The stored value: parsed JSON where the text is JSON, else the text; null when absent. */
+  async getData<T = unknown>(key: string): Promise<T | string | null> {
+    let stored: string | null;
+    try {
+      stored = await this.storeFor(key).get(key);
+    } catch (error) {
+      console.error(`could not read ${key}`, error);
+      return null;
+    }
+    if (stored === null) return null;
+    try {
+      return JSON.parse(stored) as T;
+    } catch {
+      return stored;
+    }
+  }
+
+  /** Stores records and lists (also null) as JSON text, a text unchanged. */
+  async setData(key: string, value: unknown): Promise<void> {
+    const stored = typeof value === 'object' ? JSON.stringify(value) : String(value);
+    try {
+      await this.storeFor(key).set(key, stored);
+    } catch (error) {
+      console.error(`could not store ${key}`, error);
+    }
+  }
+
+  async removeData(key: string): Promise<void> {
+    try {
+      await this.storeFor(key).remove(key);
+    } catch (error) {
+      console.error(`could not remove ${key}`, error);
+    }
+  }
+
+  getTmp<T = unknown>(name: string): T | undefined {
+    return this.getTmpVars()[name] as T | undefined;
+  }
+
+  setTmp(name: string, value: unknown): void {
+    const vars = this.getTmpVars();
+    vars[name] = value;
+    try {
+      this.local.setItem(TEMP_DATA_KEY, JSON.stringify(vars));
+    } catch (error) {
+      console.error('could not store the temporary variables', error);
+    }
+  }
+
+  getTmpVars(): Record<string, unknown> {
+    if (!this.tmpVars) {
+      this.tmpVars = readTempData(this.local);
+    }
+    return this.tmpVars;
+  }
+
+  /** Forgets every temporary variable. Only the app's own key is removed: the local storage is shared. */
+  removeTmpVars(): void {
+    this.tmpVars = {};
+    this.local.removeItem(TEMP_DATA_KEY);
+  }
+
+  // ---- dialogs ----
+
+  alert(message: string, title = '', buttonLabel?: string): void {
+    this.dialogs.alert(message, title, buttonLabel).catch((error: unknown) => console.error('alert failed', error));
+  }
+
+  /** Answers 2 for "確定" and 1 otherwise (also when the dialog is dismissed or fails). */
+  async confirm(message: string, title = ''): Promise<1 | 2> {
+    try {
+      return (await this.dialogs.confirm(message, title, '取消', '確定')) ? 2 : 1;
+    } catch (error) {
+      console.error('confirm failed', error);
+      return 1;
+    }
+  }
+
+  log(value: unknown): void {
+    console.log(JSON.stringify(value));
+  }
+
+  // ---- text ----
+
+  readonly getQueryObj = text.getQueryObj;
+  readonly getTWMonthLabel = text.getTWMonthLabel;
+  readonly getToday = text.getToday;
+  readonly focusInput = text.focusInput;
+
+  // ---- navigation and web pages ----
+
+  navigate(path: string): void {
+    this.navigator.navigate(path);
+  }
+
+  navigateRoot(path: string): void {
+    this.navigator.navigateRoot(path);
+  }
+
+  back(): void {
+    this.navigator.back();
+  }
+
+  currentPath(): string {
+    return this.navigator.currentPath();
+  }
+
+  /** Opens the page in the in-app browser; the title is not shown. */
+  openUrl(url: string, _title = ''): BrowserHandle {
+    return this.inAppBrowser.open(url, IN_APP_BROWSER_OPTIONS);
+  }
+
+  openWeb(url: string): void {
+    this.systemBrowser.open(url).catch((error: unknown) => console.error('could not open the system browser', error));
+  }
+
+  /** A document: in the in-app browser on iOS, by the system elsewhere. */
+  openPdf(url: string, _title = ''): void {
+    if (this.platform.isIos) {
+      this.inAppBrowser.open(url, PDF_BROWSER_OPTIONS);
+    } else {
+      this.openWeb(url);
+    }
+  }
+
+  /** Shows the page in the web view screen, or with the flag set on iOS, in the in-app browser. */
+  embedUrl(url: string, title = '', inBrowserOnIos = false): void {
+    if (inBrowserOnIos && this.platform.isIos) {
+      this.openUrl(url, title);
+      return;
+    }
+    this.setTmp('WEBVIEW_DATA', { title, url });
+    this.navigate('/webview');
+  }
+
+  // ---- member card and sign-out ----
+
+  /** Refreshes `MEMBER_CARD` from the server; a failed or empty answer keeps the stored card. */
+  async getMemberData(): Promise<void> {
+    const cards = await this.appServices.getMemberData();
+    if (cards.length > 0) {
+      await this.setData('MEMBER_CARD', cards[0]);
+    }
+  }
+
+  async logout(): Promise<void> {
+    if ((await this.confirm('確定要離開登岀嗎？')) === 2) {
+      await this.doLogout();
+    }
+  }
+
+  /** Signs out without asking: the kept sign-in data and temporary variables go, the login screen shows. */
+  async doLogout(): Promise<void> {
+    await Promise.all([this.removeData('USER_DATA'), this.removeData('MEMBER_CARD'), this.removeData(CREDENTIALS_KEY)]);
+    this.removeTmpVars();
+    this.navigateRoot('/login');
+  }
+
+  private storeFor(key: string): KeyValueStore | CredentialStore {
+    return key === CREDENTIALS_KEY ? this.credentials : this.store;
+  }
+}
+
+function readTempData(local: Storage): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(local.getItem(TEMP_DATA_KEY) ?? '{}');
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}

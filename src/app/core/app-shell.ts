@@ -1,0 +1,78 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/common';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { DeviceInfo } from '../platform/device';
+import { ScreenOrientation } from '../platform/screen-orientation';
+import { SplashScreen } from '../platform/splash-screen';
+import { TextZoom } from '../platform/text-zoom';
+import { isRecord, textOf } from '../server/records';
+import { AppServices } from '../server/app-services';
+import { AppContext } from './app-context';
+
+export const SPLASH_DELAY_MS = 1000;
+export const SPLASH_FADE_MS = 500;
+export const RELOGIN_DELAY_MS = 1200;
+/** Above the router outlet's own back handling, below the overlays'. */
+const BACK_BUTTON_PRIORITY = 10;
+
+/** The app's root: start-up, orientation, text zoom, splash, hardware back button and re-login on return. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-app><ion-router-outlet /></ion-app>`,
+})
+export class AppShell {
+  private readonly context = inject(AppContext);
+  private readonly services = inject(AppServices);
+  private readonly platform = inject(Platform);
+  private readonly device = inject(DeviceInfo);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly orientation = inject(ScreenOrientation);
+  private readonly splash = inject(SplashScreen);
+  private readonly textZoom = inject(TextZoom);
+
+  constructor() {
+    void this.orientation.lockPortrait();
+    void this.platform.ready().then(() => this.start());
+  }
+
+  private start(): void {
+    this.context.appServices = this.services;
+    if (this.device.isNative) {
+      // The system's font size setting must not scale the app's text.
+      void this.textZoom.set(100);
+    }
+    // Installed in browsers too, where a `backbutton` event only comes from tests.
+    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, (next) => void this.onBackButton(next));
+    setTimeout(() => void this.splash.hide(SPLASH_FADE_MS), SPLASH_DELAY_MS);
+    this.lifecycle.onResume(() => setTimeout(() => void this.relogin(), RELOGIN_DELAY_MS));
+  }
+
+  /** Exit from the login screen, sign-out from home, the ordinary back navigation elsewhere. */
+  async onBackButton(next: () => void): Promise<void> {
+    const path = this.context.currentPath();
+    if (path === '/login' || path === '/' || path === '') {
+      if ((await this.context.confirm('確定要離開App嗎？')) === 2) this.lifecycle.exit();
+    } else if (path === '/home') {
+      await this.context.logout();
+    } else {
+      next();
+    }
+  }
+
+  /**
+   * Sends the kept login again. Only a refusal by the server signs the member
+   * out: a request that never got an answer (no network) keeps the member
+   * signed in, with the sign-in data and card still there for offline use.
+   */
+  async relogin(): Promise<void> {
+    const fields = await this.context.getData('LOGIN_DATA');
+    if (!isRecord(fields) || textOf(fields['LoginID']) === '') return;
+    const answer = await this.services.doLogin({ LoginID: textOf(fields['LoginID']), LoginPWD: textOf(fields['LoginPWD']) });
+    if (this.services.isFailure(answer)) return;
+    if (answer.status !== 'ok') await this.context.doLogout();
+  }
+}

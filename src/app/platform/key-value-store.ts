@@ -1,0 +1,27 @@
+/**
+ * The device's persistent store of texts, kept across restarts.
+ * Phone and browser share one implementation: the preferences plugin keeps
+ * native preferences on a phone and prefixed keys in local storage in a browser.
+ */
+export abstract class KeyValueStore {
+  abstract get(key: string): Promise<string | null>;
+  abstract set(key: string, value: string): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+}
+
+export class PreferencesStore extends KeyValueStore {
+  private readonly plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+
+  async get(key: string): Promise<string | null> {
+    const { value } = await (await this.plugin).get({ key });
+    return value;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await (await this.plugin).set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.plugin).remove({ key });
+  }
+}

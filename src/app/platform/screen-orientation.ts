@@ -1,0 +1,37 @@
+export abstract class ScreenOrientation {
+  abstract lockPortrait(): Promise<void>;
+  abstract unlock(): Promise<void>;
+}
+
+export class NativeScreenOrientation extends ScreenOrientation {
+  private readonly plugin = import('@capacitor/screen-orientation').then((m) => m.ScreenOrientation);
+
+  async lockPortrait(): Promise<void> {
+    await (await this.plugin).lock({ orientation: 'portrait' });
+  }
+
+  async unlock(): Promise<void> {
+    await (await this.plugin).unlock();
+  }
+}
+
+type LockableOrientation = ScreenOrientation & { lock?(orientation: string): Promise<void>; unlock?(): void };
+
+/** Browsers refuse the lock outside full screen; a refusal is expected and ignored. */
+export class BrowserScreenOrientation extends ScreenOrientation {
+  async lockPortrait(): Promise<void> {
+    try {
+      await (screen.orientation as unknown as LockableOrientation | undefined)?.lock?.('portrait');
+    } catch {
+      /* not supported here */
+    }
+  }
+
+  async unlock(): Promise<void> {
+    try {
+      (screen.orientation as unknown as LockableOrientation | undefined)?.unlock?.();
+    } catch {
+      /* not supported here */
+    }
+  }
+}

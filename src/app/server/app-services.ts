@@ -1,0 +1,452 @@
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import { AppContext } from '../core/app-context';
+import {
+  AdminContact,
+  BannerItem,
+  BookmarksAnswer,
+  Envelope,
+  isRecord,
+  LoginFields,
+  LoginResult,
+  MemberCard,
+  PushesAnswer,
+  ReadIdsAnswer,
+  ReadMarksAnswer,
+  RecordAnswer,
+  RegisterAnswer,
+  SelectOption,
+  ServerRecord,
+  StaffLoginResult,
+  textOf,
+} from './records';
+import { AppSettings, buildSettings } from './settings';
+import { md5, utcDateDigits } from './signatures';
+
+export const APP_SETTINGS = new InjectionToken<AppSettings>('app settings', { factory: buildSettings });
+export const FETCH = new InjectionToken<typeof fetch>('fetch', { factory: () => globalThis.fetch.bind(globalThis) });
+
+/** Delay between an answer's arrival and the version and authorisation checks. */
+export const ANSWER_CHECK_DELAY_MS = 1000;
+/** How long the network alert stays suppressed after it was shown. */
+export const NETWORK_ALERT_PAUSE_MS = 60_000;
+export const NETWORK_ALERT = '無法連線網路';
+
+/** A form field: text parts take texts and numbers; file parts ("name;file.jpg") take the file's bytes. */
+export type FieldValue = string | number | Blob | ArrayBuffer | Uint8Array<ArrayBuffer>;
+type Query = readonly (readonly [key: string, value: string | number])[];
+
+export interface RegisterForm {
+  RegID: string;
+  RegPWD: string;
+  RegName: string;
+  RegPhone: string;
+}
+
+export interface ForumPostFields {
+  userID: string | number;
+  cats: string | number;
+  forumTitle: string;
+  content: string;
+  /** The chosen photo's bytes, if any. */
+  photo?: Blob | ArrayBuffer | Uint8Array<ArrayBuffer>;
+}
+
+/**
+ * The one client of the association's server. Every request is a GET with
+ * percent-encoded query values or a POST of multipart form fields; the member
+ * is identified only by the id the operations put into each request.
+ *
+ * Every request completes exactly once: with the parsed JSON answer, or, when
+ * it failed (no connection, an HTTP error, a body that is not JSON), with an
+ * empty list after the throttled network alert.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppServices {
+  private readonly context = inject(AppContext);
+  private readonly transport = inject(FETCH);
+  readonly settings = inject(APP_SETTINGS);
+
+  readonly baseUrl = this.settings.baseUrl;
+  readonly appBaseUrl = `${this.settings.baseUrl}reri/App/`;
+  readonly portalBaseUrl = this.settings.portalBaseUrl;
+  readonly thisVersion = this.settings.thisVersion;
+
+  /** True while the network alert is suppressed; shared by all requests. */
+  skipAlert = false;
+
+  private readonly failures = new WeakSet<object>();
+
+  // ---- transport ----
+
+  get(url: string): Promise<unknown> {
+    return this.send(url, { method: 'GET' });
+  }
+
+  post(url: string, fields: Readonly<Record<string, FieldValue>>): Promise<unknown> {
+    return this.send(url, { method: 'POST', body: multipart(fields) });
+  }
+
+  /** True for the empty result of a failed request, as opposed to an answer of the server. */
+  isFailure(answer: unknown): boolean {
+    return typeof answer === 'object' && answer !== null && this.failures.has(answer);
+  }
+
+  private async send(url: string, init: RequestInit): Promise<unknown> {
+    let answer: unknown;
+    try {
+      const response = await this.transport(url, init);
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      answer = JSON.parse(await response.text());
+    } catch (error) {
+      // The address stays out of the log: several queries carry passwords.
+      console.warn(`request to ${pathOf(url)} failed:`, error instanceof Error ? error.message : error);
+      return this.failed();
+    }
+    this.skipAlert = false;
+    setTimeout(() => this.checkAnswer(answer), ANSWER_CHECK_DELAY_MS);
+    return answer;
+  }
+
+  private failed(): unknown[] {
+    if (!this.skipAlert) {
+      this.skipAlert = true;
+      this.context.alert(NETWORK_ALERT);
+      setTimeout(() => (this.skipAlert = false), NETWORK_ALERT_PAUSE_MS);
+    }
+    const empty: unknown[] = [];
+    this.failures.add(empty);
+    return empty;
+  }
+
+  /** The version gate, then the not-authorised rule. */
+  private checkAnswer(answer: unknown): void {
+    if (!isRecord(answer)) return;
+    const expected = Number.parseFloat(textOf(answer['version']));
+    if (expected > this.thisVersion) {
+      this.context.navigate('/empty');
+      return;
+    }
+    if (answer['status'] === 'noAuth') {
+      this.context.alert(textOf(answer['msg']));
+      // Signed out as well: the login screen would otherwise forward a
+      // member whose data is still stored straight back to home.
+      this.context.doLogout();
+    }
+  }
+
+  // ---- signatures ----
+
+  md5(text: string): string {
+    return md5(text);
+  }
+
+  /** Signature of the account requests: the signed text with the signing suffix. */
+  signAccount(text: string): string {
+    return md5(text + this.settings.signingSuffix);
+  }
+
+  /** Signature of a typed check-in code: the code with today's UTC date. */
+  signCheckinCode(code: string, now = new Date()): string {
+    return md5(code + utcDateDigits(now));
+  }
+
+  // ---- account and member data ----
+
+  /** Stores the fields under `LOGIN_DATA` before sending, whatever the answer will be. */
+  async doLogin(fields: LoginFields): Promise<RecordAnswer<LoginResult>> {
+    await this.context.setData('LOGIN_DATA', fields);
+    return asRecord<LoginResult>(await this.post(`${this.appBaseUrl}login`, { LoginID: fields.LoginID, LoginPWD: fields.LoginPWD }));
+  }
+
+  async doAdminLogin(userID: string, userPW: string): Promise<RecordAnswer<StaffLoginResult>> {
+    return asRecord<StaffLoginResult>(await this.get(this.url('json/checkInActLogin.php', [['userID', userID], ['userPW', userPW]])));
+  }
+
+  async doRegister(form: RegisterForm): Promise<RecordAnswer<RegisterAnswer>> {
+    const query: Query = [
+      ['RegCheck', 'y'],
+      ['RegID', form.RegID],
+      ['RegPWD', form.RegPWD],
+      ['RegName', form.RegName],
+      ['RegPhone', form.RegPhone],
+    ];
+    return asRecord<RegisterAnswer>(await this.get(this.url('register.php', query)));
+  }
+
+  async doGetPassword(memberID: string): Promise<RecordAnswer<Envelope>> {
+    const query: Query = [['memberID', memberID], ['md5chk', this.signAccount(memberID)]];
+    return asRecord<Envelope>(await this.get(this.url('json/sendSMS_PWD.php', query)));
+  }
+
+  async doChangePassword(oldPass: string, newPass: string): Promise<RecordAnswer<Envelope>> {
+    const query: Query = [
+      ['userID', this.uid()],
+      ['oldPass', oldPass],
+      ['newPass', newPass],
+      ['md5chk', this.signAccount(oldPass + newPass)],
+    ];
+    return asRecord<Envelope>(await this.get(this.url('json/changePassword.php', query)));
+  }
+
+  async getMemberData(): Promise<MemberCard[]> {
+    return asList(await this.get(this.url('json/memberList.php', [['getType', 'GetOne'], ['userID', this.uid()]])));
+  }
+
+  async getAdminEmail(): Promise<RecordAnswer<AdminContact>> {
+    return asRecord<AdminContact>(await this.get(this.url('json/getMail.php', [])));
+  }
+
+  // ---- push notifications ----
+
+  async updatePushToken(token: { db_tk: string }): Promise<RecordAnswer<Envelope>> {
+    return asRecord<Envelope>(await this.post(`${this.appBaseUrl}updateToken`, { db_tk: token.db_tk, db_uid: this.uid() }));
+  }
+
+  async pushTest(): Promise<void> {
+    await this.post(`${this.appBaseUrl}pushTest`, { version: this.thisVersion, uid: this.uid() });
+  }
+
+  async pushesGetList(): Promise<RecordAnswer<PushesAnswer>> {
+    return asRecord<PushesAnswer>(await this.get(withQuery(`${this.appBaseUrl}getPushes`, [['uid', this.uid()]])));
+  }
+
+  async pushesDeleteAll(): Promise<void> {
+    await this.get(withQuery(`${this.appBaseUrl}deletePushes`, [['uid', this.uid()]]));
+  }
+
+  async pushesSetRead(): Promise<void> {
+    await this.get(withQuery(`${this.appBaseUrl}readPushes`, [['uid', this.uid()]]));
+  }
+
+  // ---- banners ----
+
+  async homeGetBanners(): Promise<BannerItem[]> {
+    return asList(await this.get(this.url('json/BannersAD.php', [['getType', 'home']])));
+  }
+
+  async pageGetBanners(): Promise<BannerItem[]> {
+    return asList(await this.get(this.url('json/BannersAD.php', [['getType', 'page']])));
+  }
+
+  /** Counts a banner tap; callers go on without waiting. */
+  async addBannerCount(target: string, clickID: string | number): Promise<void> {
+    const query: Query = [['getType', 'clickCalc'], ['target', target], ['clickID', clickID], ['userID', this.uid()]];
+    await this.get(this.url('json/BannersAD.php', query));
+  }
+
+  // ---- content lists ----
+
+  async newsGetList(pageSize: number, page: number, catId: string | number, keyword: string): Promise<ServerRecord[]> {
+    const query: Query = [
+      ['getType', 'GetList'],
+      ['userId', this.uid()],
+      ['pageSize', pageSize],
+      ['go_page', page],
+      ['catId', catId],
+      ['keyword', keyword],
+    ];
+    return asList(await this.get(this.url('json/news.php', query)));
+  }
+
+  async newsGetCats(): Promise<SelectOption[]> {
+    return asList(await this.get(this.url('json/news.php', [['getType', 'GetCats'], ['userId', this.uid()]])));
+  }
+
+  async activityGetList(): Promise<ServerRecord[]> {
+    return asList(await this.get(this.url('json/activity.php', [])));
+  }
+
+  async sponsorGetCats(): Promise<SelectOption[]> {
+    return asList(await this.get(this.url('json/sponsor.php', [['getType', 'GetCats']])));
+  }
+
+  async sponsorGetList(): Promise<ServerRecord[]> {
+    return asList(await this.get(this.url('json/sponsor.php', [['getType', 'GetList']])));
+  }
+
+  async proceedingsGetList(): Promise<ServerRecord[]> {
+    return asList(await this.get(this.url('json/manual.php', [])));
+  }
+
+  async manualGetCats(): Promise<SelectOption[]> {
+    return asList(await this.get(this.url('json/appManual.php', [['getType', 'GetCats']])));
+  }
+
+  async manualGetList(): Promise<ServerRecord[]> {
+    return asList(await this.get(this.url('json/appManual.php', [['getType', 'GetList']])));
+  }
+
+  async getCommittee(): Promise<ServerRecord[]> {
+    return asList(await this.get(this.url('json/councilList.php', [])));
+  }
+
+  async getSupervisorCats(): Promise<ServerRecord[]> {
+    return asList(await this.get(this.url('json/committee.php', [['getType', 'GetCats']])));
+  }
+
+  async getSupervisors(term: string | number): Promise<ServerRecord[]> {
+    return asList(await this.get(this.url('json/committee.php', [['getType', 'GetList'], ['catId', term]])));
+  }
+
+  // ---- event calendar ----
+
+  async calendarGetList(): Promise<ServerRecord[]> {
+    return asList(await this.get(this.url('json/activityApply.php', [['getType', 'GetList'], ['userID', this.uid()]])));
+  }
+
+  async calendarGetGroups(): Promise<SelectOption[]> {
+    return asList(await this.get(this.url('json/activityApply.php', [['getType', 'GetCats']])));
+  }
+
+  async calendarGetBookmarks(): Promise<RecordAnswer<BookmarksAnswer>> {
+    return this.getBookmarks('CALENDAR');
+  }
+
+  async calendarUpdateBookmarks(bookmarks: string): Promise<void> {
+    await this.updateBookmarks('CALENDAR', bookmarks);
+  }
+
+  // ---- read marks ----
+
+  /** Sends one read mark; the answer's marks replace `USER_READ` before the caller sees them. */
+  async setRead(mark: { db_cat: string; db_rid: string | number }): Promise<RecordAnswer<ReadMarksAnswer>> {
+    const fields = { db_cat: mark.db_cat, db_rid: mark.db_rid, db_uid: this.uid() };
+    const answer = asRecord<ReadMarksAnswer>(await this.post(`${this.appBaseUrl}setRead`, fields));
+    if (Array.isArray(answer.items)) {
+      await this.context.setData('USER_READ', readMap(answer.items));
+    }
+    return answer;
+  }
+
+  async getRead2(cat: string): Promise<RecordAnswer<ReadIdsAnswer>> {
+    return asRecord<ReadIdsAnswer>(await this.post(`${this.appBaseUrl}getRead2`, { uid: this.uid(), cat }));
+  }
+
+  // ---- forum ----
+
+  async forumGetList(): Promise<ServerRecord[]> {
+    return asList(await this.get(this.url('json/forum.php', [['getType', 'GetList']])));
+  }
+
+  async forumGetReplies(forumID: string | number): Promise<ServerRecord[]> {
+    return asList(await this.get(this.url('json/forum.php', [['getType', 'GetReply'], ['forumID', forumID]])));
+  }
+
+  async forumPost(post: ForumPostFields): Promise<void> {
+    const fields: Record<string, FieldValue> = {
+      inputType: 'createForum',
+      userID: post.userID,
+      cats: post.cats,
+      forumTitle: post.forumTitle,
+      content: post.content,
+      rotatePhotos: 'no',
+    };
+    if (post.photo !== undefined) fields['titleImg;photo.jpg'] = post.photo;
+    await this.post(`${this.baseUrl}json/forum_input.php`, fields);
+  }
+
+  async forumReply(forumID: string | number, userID: string | number, content: string): Promise<void> {
+    const query: Query = [['inputType', 'replyForum'], ['forumID', forumID], ['userID', userID], ['content', content]];
+    await this.get(this.url('json/forum_input.php', query));
+  }
+
+  async forumReplyReply(recordID: string | number, userID: string | number, content: string): Promise<void> {
+    const query: Query = [['inputType', 'responseReply'], ['recordID', recordID], ['userID', userID], ['content', content]];
+    await this.get(this.url('json/forum_input.php', query));
+  }
+
+  async forumGetBookmarks(): Promise<RecordAnswer<BookmarksAnswer>> {
+    return this.getBookmarks('FORUM');
+  }
+
+  async forumUpdateBookmarks(bookmarks: string): Promise<void> {
+    await this.updateBookmarks('FORUM', bookmarks);
+  }
+
+  // ---- staff check-in ----
+
+  async doCheckin(formID: string, md5Chk: string, actUser: string): Promise<RecordAnswer<Envelope>> {
+    const query: Query = [['FormID', formID], ['Md5Chk', md5Chk], ['actUser', actUser]];
+    return asRecord<Envelope>(await this.get(this.url('json/checkIn.php', query)));
+  }
+
+  async doCheckin2(code: string, actUser: string): Promise<RecordAnswer<Envelope>> {
+    const query: Query = [['FormIDcode', code], ['Md5Chk', this.signCheckinCode(code)], ['actUser', actUser]];
+    return asRecord<Envelope>(await this.get(this.url('json/checkIn.php', query)));
+  }
+
+  // ---- feedback ----
+
+  async sendFeedback(form: Readonly<Record<string, string>>): Promise<RecordAnswer<Envelope>> {
+    return asRecord<Envelope>(await this.post(this.url('json/feedback.php', [['EditType', 'AppCallback']]), form));
+  }
+
+  // ---- portal pages ----
+
+  /** The address of a page of the association's server or portal, with `app=y` and the given parameters. */
+  pageUrl(root: 'base' | 'portal', page: string, withMember: boolean): string {
+    const query: Query = withMember ? [['app', 'y'], ['userID', this.uid()]] : [['app', 'y']];
+    return withQuery(`${root === 'base' ? this.baseUrl : this.portalBaseUrl}${page}`, query);
+  }
+
+  // ---- helpers ----
+
+  private url(path: string, query: Query): string {
+    return withQuery(`${this.baseUrl}${path}`, query);
+  }
+
+  private uid(): string {
+    return String(this.context.uid);
+  }
+
+  private async getBookmarks(kind: 'CALENDAR' | 'FORUM'): Promise<RecordAnswer<BookmarksAnswer>> {
+    return asRecord<BookmarksAnswer>(await this.post(`${this.appBaseUrl}getBookmarks`, { uid: this.uid(), class: kind }));
+  }
+
+  private async updateBookmarks(kind: 'CALENDAR' | 'FORUM', bookmarks: string): Promise<void> {
+    await this.post(`${this.appBaseUrl}updateBookmarks`, { uid: this.uid(), class: kind, bookmarks });
+  }
+}
+
+/** The address followed by "?" and the pairs, every value percent-encoded (UTF-8). */
+export function withQuery(address: string, query: Query): string {
+  if (query.length === 0) return address;
+  return `${address}?${query.map(([key, value]) => `${key}=${encodeURIComponent(String(value).toWellFormed())}`).join('&')}`;
+}
+
+/** The form fields as multipart parts, in the record's order; a name with ";" marks a file part. */
+export function multipart(fields: Readonly<Record<string, FieldValue>>): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) {
+    if (name.includes(';')) {
+      const [part, fileName = ''] = name.split(';');
+      form.append(part, value instanceof Blob ? value : new Blob([value as BlobPart]), fileName);
+    } else {
+      form.append(name, value instanceof Blob ? value : typeof value === 'number' ? String(value) : (value as string));
+    }
+  }
+  return form;
+}
+
+/** The read-mark map: "cat_rid" -> "T" for every mark. */
+export function readMap(items: readonly unknown[]): Record<string, 'T'> {
+  const map: Record<string, 'T'> = {};
+  for (const item of items) {
+    if (isRecord(item)) map[`${textOf(item['cat'])}_${textOf(item['rid'])}`] = 'T';
+  }
+  return map;
+}
+
+/** A record answer as a record; the empty result of a failure (a list) passes through and holds no fields. */
+function asRecord<T>(answer: unknown): RecordAnswer<T> {
+  return (typeof answer === 'object' && answer !== null ? answer : {}) as RecordAnswer<T>;
+}
+
+/** A list answer as a list of records; anything else is the empty list. */
+function asList<T>(answer: unknown): T[] {
+  return Array.isArray(answer) ? (answer.filter(isRecord) as T[]) : [];
+}
+
+function pathOf(url: string): string {
+  return url.split('?')[0];
+}
