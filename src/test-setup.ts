@@ -1,1 +1,2 @@
-// Shared set-up of the unit tests.
+// Shared set-up of the unit tests: each test starts with an empty local storage.
+beforeEach(() => window.localStorage.clear());

@@ -1,0 +1,186 @@
+// Fakes of the device services and of the transport, for unit tests.
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { LOCAL_STORAGE } from '../app/core/app-context';
+import { Navigator } from '../app/core/navigator';
+import { AppLifecycle } from '../app/platform/app-lifecycle';
+import { CredentialStore } from '../app/platform/credential-store';
+import { DeviceInfo } from '../app/platform/device';
+import { Dialogs } from '../app/platform/dialogs';
+import { BrowserHandle, InAppBrowser } from '../app/platform/in-app-browser';
+import { KeyValueStore } from '../app/platform/key-value-store';
+import { ScreenOrientation } from '../app/platform/screen-orientation';
+import { SplashScreen } from '../app/platform/splash-screen';
+import { SystemBrowser } from '../app/platform/system-browser';
+import { TextZoom } from '../app/platform/text-zoom';
+import { APP_SETTINGS, FETCH } from '../app/server/app-services';
+import { AppSettings, buildSettings } from '../app/server/settings';
+
+export class MemoryStore extends KeyValueStore {
+  readonly values = new Map<string, string>();
+  async get(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+export class FakeCredentials extends CredentialStore {
+  readonly values = new Map<string, string>();
+  async get(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+/** Records every dialog; `confirmAnswer` is what the user "presses" (true = 確定, false = 取消 or dismissed). */
+export class FakeDialogs extends Dialogs {
+  readonly alerts: string[] = [];
+  readonly confirms: string[] = [];
+  confirmAnswer = true;
+  async alert(message: string) {
+    this.alerts.push(message);
+  }
+  async confirm(message: string) {
+    this.confirms.push(message);
+    return this.confirmAnswer;
+  }
+}
+
+export class FakeInAppBrowser extends InAppBrowser {
+  readonly opened: { url: string; options: string }[] = [];
+  open(url: string, options: string): BrowserHandle {
+    this.opened.push({ url, options });
+    return { onLoadStart: () => undefined, executeScript: async () => undefined, close: () => undefined };
+  }
+}
+
+export class FakeSystemBrowser extends SystemBrowser {
+  readonly opened: string[] = [];
+  async open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+export class FakeNavigator extends Navigator {
+  path = '/login';
+  readonly visits: string[] = [];
+  backs = 0;
+  navigate(path: string) {
+    this.visits.push(path);
+    this.path = path;
+  }
+  navigateRoot(path: string) {
+    this.navigate(path);
+  }
+  back() {
+    this.backs++;
+  }
+  currentPath() {
+    return this.path;
+  }
+}
+
+export class FakeLifecycle extends AppLifecycle {
+  private readonly listeners: (() => void)[] = [];
+  exits = 0;
+  onResume(listener: () => void) {
+    this.listeners.push(listener);
+  }
+  exit() {
+    this.exits++;
+  }
+  resume() {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export class FakeDevice extends DeviceInfo {
+  isNative = false;
+  isIos = false;
+  isAndroid = false;
+}
+
+/** A scripted server: each request is recorded and answered by `respond`. */
+export class FakeTransport {
+  readonly requests: { url: string; method: string; body?: FormData }[] = [];
+  respond: (url: string) => Response | Promise<Response> = () => json([]);
+
+  readonly fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    this.requests.push({ url, method: init?.method ?? 'GET', body: init?.body as FormData | undefined });
+    return this.respond(url);
+  }) as typeof fetch;
+
+  get last() {
+    return this.requests[this.requests.length - 1];
+  }
+}
+
+export function json(value: unknown, status = 200): Response {
+  return new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+export const testSettings: AppSettings = { ...buildSettings(), baseUrl: 'http://127.0.0.1:8100/', portalBaseUrl: 'http://127.0.0.1:8100/portal/' };
+
+export interface Fakes {
+  store: MemoryStore;
+  credentials: FakeCredentials;
+  dialogs: FakeDialogs;
+  inAppBrowser: FakeInAppBrowser;
+  systemBrowser: FakeSystemBrowser;
+  navigator: FakeNavigator;
+  lifecycle: FakeLifecycle;
+  device: FakeDevice;
+  transport: FakeTransport;
+}
+
+export function createFakes(): Fakes {
+  return {
+    store: new MemoryStore(),
+    credentials: new FakeCredentials(),
+    dialogs: new FakeDialogs(),
+    inAppBrowser: new FakeInAppBrowser(),
+    systemBrowser: new FakeSystemBrowser(),
+    navigator: new FakeNavigator(),
+    lifecycle: new FakeLifecycle(),
+    device: new FakeDevice(),
+    transport: new FakeTransport(),
+  };
+}
+
+export function provideFakes(fakes: Fakes): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: KeyValueStore, useValue: fakes.store },
+    { provide: CredentialStore, useValue: fakes.credentials },
+    { provide: Dialogs, useValue: fakes.dialogs },
+    { provide: InAppBrowser, useValue: fakes.inAppBrowser },
+    { provide: SystemBrowser, useValue: fakes.systemBrowser },
+    { provide: Navigator, useValue: fakes.navigator },
+    { provide: AppLifecycle, useValue: fakes.lifecycle },
+    { provide: DeviceInfo, useValue: fakes.device },
+    { provide: ScreenOrientation, useValue: { lockPortrait: async () => undefined, unlock: async () => undefined } },
+    { provide: SplashScreen, useValue: { hide: async () => undefined } },
+    { provide: TextZoom, useValue: { set: async () => undefined } },
+    { provide: LOCAL_STORAGE, useValue: window.localStorage },
+    { provide: FETCH, useValue: fakes.transport.fetch },
+    { provide: APP_SETTINGS, useValue: testSettings },
+  ]);
+}
+
+/** Configures the testing module with fresh fakes and an empty local storage. */
+export function setUpFakes(): Fakes {
+  window.localStorage.clear();
+  const fakes = createFakes();
+  TestBed.configureTestingModule({ providers: [provideFakes(fakes)] });
+  return fakes;
+}
