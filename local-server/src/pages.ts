@@ -1,0 +1,265 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { DB } from './db.js';
+import { createSignup } from './ops/checkin.js';
+import { signupState } from './ops/calendar.js';
+import { isMember, memberById, type Row, type Settings } from './ops/types.js';
+import { escapeHtml as h, stamp, ymd } from './util.js';
+
+export const ASSOCIATION_NAME = '松嶺律師協會';
+
+const CSS = `body{margin:0;font-family:-apple-system,"PingFang TC","Noto Sans TC","Microsoft JhengHei",sans-serif;background:#f3f5f8;color:#222;font-size:16px}
+header{background:#1c3d6e;color:#fff;padding:14px 16px;font-size:18px;font-weight:bold}
+main{padding:12px}.card{background:#fff;border-radius:8px;padding:14px;margin-bottom:12px;box-shadow:0 1px 3px rgba(0,0,0,.12)}
+h2{font-size:17px;margin:0 0 8px}label{display:block;margin:10px 0 4px;font-weight:bold}
+input,select,textarea{width:100%;box-sizing:border-box;padding:10px;font-size:16px;border:1px solid #bbb;border-radius:6px}
+button,.btn{display:block;width:100%;margin-top:14px;padding:12px;font-size:17px;border:0;border-radius:6px;background:#1c3d6e;color:#fff;text-align:center;text-decoration:none}
+.btn.light{background:#e0e6ef;color:#1c3d6e}.muted{color:#777;font-size:14px}.err{color:#b00020}.okmsg{color:#1b7a3a}
+table{width:100%;border-collapse:collapse}td,th{border-bottom:1px solid #e3e3e3;padding:8px 4px;text-align:left;font-size:15px}
+.code{font-size:28px;letter-spacing:6px;font-weight:bold;text-align:center;margin:10px 0}`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-Hant"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1"><title>${h(title)}</title><style>${CSS}</style></head>
+<body><header>${h(title)}</header><main>${body}</main></body></html>`;
+}
+
+const send = (reply: FastifyReply, title: string, body: string) => reply.type('text/html; charset=utf-8').send(page(title, body));
+const card = (inner: string) => `<div class="card">${inner}</div>`;
+const hidden = (name: string, value: string) => `<input type="hidden" name="${h(name)}" value="${h(value)}">`;
+const field = (label: string, name: string, value = '', type = 'text') =>
+  `<label>${h(label)}</label><input type="${type}" name="${h(name)}" value="${h(value)}">`;
+
+type Q = Record<string, string | undefined>;
+
+export interface PageDeps {
+  store: () => DB;
+  settings: Settings;
+  now: () => Date;
+}
+
+const REGULATIONS: [string, string][] = [
+  ['第一章 總則', `第一條 本會定名為${ASSOCIATION_NAME}。<br>第二條 本會以砥礪會員執業品質、維護司法公正、保障人民權益為宗旨。<br>第三條 本會會址設於主管機關所在地。`],
+  ['第二章 會員', '第四條 凡領有律師證書並加入本會者，為本會會員。<br>第五條 會員有出席會員大會、選舉、罷免及參加本會各項活動之權利。<br>第六條 會員應遵守本會章程及律師倫理規範，並按期繳納會費。'],
+  ['第三章 組織及職權', '第七條 本會以會員大會為最高權力機構，閉會期間由理事會執行會務。<br>第八條 本會置理事二十一人、監事七人，任期二年，連選得連任。<br>第九條 本會得設各專門委員會，其組織簡則由理事會訂定之。'],
+  ['第四章 會費', '第十條 會員入會費新臺幣五千元，常年會費每年新臺幣六千元，應於每年三月底前繳納。<br>第十一條 會員逾期未繳會費達一年者，經催告仍不繳納時，停止其會員權利。'],
+  ['第五章 附則', '第十二條 本章程經會員大會通過並報請主管機關核備後施行，修正時亦同。'],
+];
+
+function memberOrRefuse(deps: PageDeps, q: Q, reply: FastifyReply, title: string): Row | undefined {
+  const m = memberById(deps.store(), q.userID);
+  if (isMember(m)) return m;
+  send(reply, title, card('<p class="err">本服務僅限會員使用，請以會員帳號登入App後再試。</p>'));
+  return undefined;
+}
+
+export function registerPages(app: FastifyInstance, deps: PageDeps): void {
+  const db = () => deps.store();
+
+  app.get('/qmarcnet/idx.php', async (_req, reply) =>
+    send(
+      reply,
+      ASSOCIATION_NAME,
+      card(`<h2>歡迎來到${ASSOCIATION_NAME}</h2><p>本會致力於提升律師專業、促進司法改革與保障人權。會員可透過App查詢最新公告、活動報名、會刊及會員名錄。</p>
+<p class="muted">秘書處服務時間：週一至週五 09:00-18:00</p>`) +
+        card(`<h2>快速連結</h2><a class="btn light" href="/a03.php?app=y">協會規章</a><a class="btn light" href="/a07.php?app=y&userID=1">會員名錄</a>`),
+    ),
+  );
+
+  app.get('/a03.php', async (_req, reply) => send(reply, '協會規章', REGULATIONS.map(([t, b]) => card(`<h2>${h(t)}</h2><p>${b}</p>`)).join('')));
+
+  app.get('/a07.php', async (req, reply) => {
+    const q = req.query as Q;
+    const viewer = memberById(db(), q.userID);
+    const full = isMember(viewer);
+    const kw = (q.q ?? '').trim();
+    const rows = db()
+      .prepare(
+        `SELECT * FROM members WHERE kind = 'member' AND (? = '' OR instr(name, ?) > 0 OR instr(firm, ?) > 0) ORDER BY member_no LIMIT 200`,
+      )
+      .all(kw, kw, kw) as Row[];
+    const list = rows
+      .map(
+        (m) =>
+          `<tr><td>${h(m.name)}<div class="muted">${h(m.member_no)}</div></td><td>${h(m.firm)}${
+            full ? `<div class="muted">${h(m.phone)}<br>${h(m.email)}</div>` : ''
+          }</td></tr>`,
+      )
+      .join('');
+    send(
+      reply,
+      '會員名錄',
+      card(`<form method="get">${hidden('app', 'y')}${hidden('userID', q.userID ?? '')}
+<input name="q" value="${h(kw)}" placeholder="搜尋姓名或事務所"><button>搜尋</button></form>`) +
+        (full ? '' : card('<p class="muted">非會員僅顯示姓名及事務所，聯絡資料請以會員身分登入後查詢。</p>')) +
+        card(rows.length ? `<table><tr><th>姓名</th><th>事務所</th></tr>${list}</table>` : '<p>查無符合的會員。</p>'),
+    );
+  });
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/member.php',
+    handler: async (req, reply) => {
+      const q = { ...(req.query as Q), ...((req.body as Q) ?? {}) };
+      const m = memberOrRefuse(deps, q, reply, '修改會員資料');
+      if (!m) return;
+      let note = '';
+      if (req.method === 'POST') {
+        const phone = (q.phone ?? '').replace(/[-\s]/g, '');
+        if (!/^09\d{8}$/.test(phone)) note = '<p class="err">行動電話格式不正確，例：0911222333</p>';
+        else {
+          db()
+            .prepare('UPDATE members SET phone = ?, email = ?, firm = ?, address = ? WHERE id = ?')
+            .run(phone, (q.email ?? '').trim(), (q.firm ?? '').trim(), (q.address ?? '').trim(), m.id);
+          note = '<p class="okmsg">資料已更新。</p>';
+        }
+      }
+      const cur = memberById(db(), String(m.id))!;
+      send(
+        reply,
+        '修改會員資料',
+        card(`${note}<form method="post">${hidden('userID', String(m.id))}
+<label>姓名</label><p>${h(cur.name)}（姓名變更請洽秘書處）</p><label>會員編號</label><p>${h(cur.member_no)}</p>
+${field('行動電話', 'phone', cur.phone, 'tel')}${field('電子郵件', 'email', cur.email, 'email')}
+${field('事務所', 'firm', cur.firm)}${field('事務所地址', 'address', cur.address)}<button>儲存</button></form>`),
+      );
+    },
+  });
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/portal/list.php',
+    handler: async (req, reply) => {
+      const q = { ...(req.query as Q), ...((req.body as Q) ?? {}) };
+      const m = memberOrRefuse(deps, q, reply, '法官評鑑');
+      if (!m) return;
+      let note = '';
+      if (req.method === 'POST') {
+        const score = Number(q.score);
+        if (!(q.judge ?? '').trim() || !(q.court ?? '').trim() || !(score >= 1 && score <= 5)) note = '<p class="err">請填寫法院、法官姓名及評分。</p>';
+        else {
+          db()
+            .prepare('INSERT INTO judge_evaluations (member_id, judge, court, score, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+            .run(m.id, q.judge!.trim(), q.court!.trim(), score, (q.comment ?? '').trim(), stamp(deps.now()));
+          note = '<p class="okmsg">評鑑已送出，感謝您的參與。</p>';
+        }
+      }
+      const mine = db().prepare('SELECT * FROM judge_evaluations WHERE member_id = ? ORDER BY id DESC').all(m.id) as Row[];
+      send(
+        reply,
+        '法官評鑑',
+        card(`${note}<form method="post">${hidden('userID', String(m.id))}${field('法院', 'court', '臺灣臺北地方法院')}${field('法官姓名', 'judge')}
+<label>評分</label><select name="score">${[5, 4, 3, 2, 1].map((s) => `<option value="${s}">${s} 分</option>`).join('')}</select>
+<label>具體事例（選填）</label><textarea name="comment" rows="4"></textarea><button>送出評鑑</button></form>`) +
+          card(
+            `<h2>我的評鑑紀錄</h2>` +
+              (mine.length
+                ? `<table>${mine.map((e) => `<tr><td>${h(e.court)}<br>${h(e.judge)}</td><td>${e.score} 分</td><td class="muted">${h(e.created_at.slice(0, 10))}</td></tr>`).join('')}</table>`
+                : '<p class="muted">尚無紀錄。</p>'),
+          ),
+      );
+    },
+  });
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/portal/scoring.php',
+    handler: async (req, reply) => {
+      const q = { ...(req.query as Q), ...((req.body as Q) ?? {}) };
+      const m = memberOrRefuse(deps, q, reply, '閱卷申請');
+      if (!m) return;
+      let note = '';
+      if (req.method === 'POST') {
+        if (!(q.court ?? '').trim() || !(q.case_no ?? '').trim() || !(q.party ?? '').trim()) note = '<p class="err">請填寫法院、案號及當事人。</p>';
+        else {
+          db()
+            .prepare('INSERT INTO file_reviews (member_id, court, case_no, party, wish_date, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+            .run(m.id, q.court!.trim(), q.case_no!.trim(), q.party!.trim(), (q.wish_date ?? '').trim(), '審核中', stamp(deps.now()));
+          note = '<p class="okmsg">申請已送出，審核結果將以簡訊通知。</p>';
+        }
+      }
+      const mine = db().prepare('SELECT * FROM file_reviews WHERE member_id = ? ORDER BY id DESC').all(m.id) as Row[];
+      send(
+        reply,
+        '閱卷申請',
+        card(`${note}<form method="post">${hidden('userID', String(m.id))}${field('法院', 'court', '臺灣臺北地方法院')}
+${field('案號', 'case_no', '', 'text')}${field('當事人', 'party')}${field('希望閱卷日期', 'wish_date', '', 'date')}<button>送出申請</button></form>`) +
+          card(
+            `<h2>我的申請</h2>` +
+              (mine.length
+                ? `<table>${mine.map((r) => `<tr><td>${h(r.court)}<br>${h(r.case_no)}</td><td>${h(r.status)}</td></tr>`).join('')}</table>`
+                : '<p class="muted">尚無申請。</p>'),
+          ),
+      );
+    },
+  });
+
+  app.get('/event.php', async (req, reply) => {
+    const id = Number((req.query as Q).id);
+    const e = Number.isInteger(id) ? (db().prepare('SELECT * FROM events WHERE id = ?').get(id) as Row | undefined) : undefined;
+    if (!e) return send(reply.code(404), '活動資訊', card('<p>查無此活動。</p>'));
+    return send(reply, '活動資訊', card(`<h2>${h(e.title)}</h2><p class="muted">${h(e.date.replace(/-/g, '/'))}　${h(e.location)}</p>${e.content}`));
+  });
+
+  const event = (id: string | undefined) =>
+    /^\d{1,9}$/.test(id ?? '') ? (db().prepare('SELECT * FROM events WHERE id = ?').get(Number(id)) as Row | undefined) : undefined;
+  const DONE = '/form/done.php?closeInAppBrowser=1';
+
+  function signupView(e: Row, s: Row, note = '') {
+    return card(`${note}<h2>${h(e.title)}</h2><p>活動日期：${h(e.date.replace(/-/g, '/'))}<br>地點：${h(e.location)}</p>
+<p>報名人：${h(s.name)}<br>行動電話：${h(s.phone)}${s.meal ? `<br>用餐：${h(s.meal)}` : ''}</p>
+<p>報到代碼</p><div class="code">${h(s.checkin_code)}</div>
+<p class="muted">活動當天請出示App「報名專區」中的報到條碼，或向工作人員告知報到代碼。</p>
+${s.checked_in_at ? `<p class="okmsg">已於 ${h(s.checked_in_at.slice(0, 16))} 完成報到。</p>` : ''}
+<a class="btn" href="${DONE}">完成，返回App</a>
+${s.checked_in_at ? '' : `<form method="post" action="/form/cancel.php">${hidden('actID', String(e.id))}${hidden('userID', String(s.member_id))}<button class="btn light" onclick="return confirm('確定要取消報名？')">取消報名</button></form>`}`);
+  }
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/form/signup.php',
+    handler: async (req, reply) => {
+      const q = { ...(req.query as Q), ...((req.body as Q) ?? {}) };
+      const e = event(q.actID);
+      if (!e || !e.use_form) return send(reply.code(404), '活動報名', card('<p class="err">查無此活動的報名表。</p>'));
+      const m = memberOrRefuse(deps, q, reply, '活動報名');
+      if (!m) return;
+      const existing = db().prepare('SELECT * FROM signups WHERE event_id = ? AND member_id = ?').get(e.id, m.id) as Row | undefined;
+      if (existing) return send(reply, '活動報名', signupView(e, existing));
+      const taken = (db().prepare('SELECT COUNT(*) AS n FROM signups WHERE event_id = ?').get(e.id) as Row).n as number;
+      const state = signupState(e, undefined, taken, ymd(deps.now()));
+      if (!state.useForm) return send(reply, '活動報名', card(`<h2>${h(e.title)}</h2><p class="err">${h(state.useFormMsg)}</p><a class="btn" href="${DONE}">返回App</a>`));
+      let note = '';
+      if (req.method === 'POST') {
+        const name = (q.name ?? '').trim();
+        const phone = (q.phone ?? '').replace(/[-\s]/g, '');
+        if (!name) note = '<p class="err">請輸入姓名。</p>';
+        else if (!/^09\d{8}$/.test(phone)) note = '<p class="err">行動電話格式不正確，例：0911222333</p>';
+        else {
+          const s = createSignup(db(), deps.settings, e, m.id, { name, phone, email: (q.email ?? '').trim(), meal: q.meal ?? '', note: (q.note ?? '').trim() }, deps.now());
+          return send(reply, '報名完成', signupView(e, s, '<p class="okmsg">報名成功！</p>'));
+        }
+      }
+      const remain = e.capacity > 0 ? `（尚餘 ${e.capacity - taken} 名）` : '';
+      return send(
+        reply,
+        '活動報名',
+        card(`<h2>${h(e.title)}</h2><p>活動日期：${h(e.date.replace(/-/g, '/'))}<br>地點：${h(e.location)}<br>費用：${h(e.fee || '免費')}${remain}</p>`) +
+          card(`${note}<form method="post">${hidden('actID', String(e.id))}${hidden('userID', String(m.id))}
+${field('姓名 *', 'name', q.name ?? m.name)}${field('行動電話 *', 'phone', q.phone ?? m.phone, 'tel')}${field('電子郵件', 'email', q.email ?? m.email, 'email')}
+<label>用餐</label><select name="meal"><option>葷食</option><option>素食</option><option>不用餐</option></select>
+<label>備註</label><textarea name="note" rows="3"></textarea><button>確認報名</button></form>
+<a class="btn light" href="${DONE}">取消，返回App</a>`),
+      );
+    },
+  });
+
+  app.post('/form/cancel.php', async (req, reply) => {
+    const q = (req.body as Q) ?? {};
+    const e = event(q.actID);
+    const m = memberById(db(), q.userID);
+    if (e && m) db().prepare('DELETE FROM signups WHERE event_id = ? AND member_id = ? AND checked_in_at IS NULL').run(e.id, m.id);
+    return send(reply, '取消報名', card(`<p>已取消報名。</p><a class="btn" href="${DONE}">返回App</a>`));
+  });
+
+  app.get('/form/done.php', async (_req, reply) => send(reply, '報名專區', card('<p>已完成，請返回App。</p>')));
+}

@@ -1,0 +1,280 @@
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Store } from './db.js';
+import { seedDatabase } from './seed.js';
+import { accountOps } from './ops/account.js';
+import { calendarOps } from './ops/calendar.js';
+import { checkinOps } from './ops/checkin.js';
+import { contentOps } from './ops/content.js';
+import { forumOps } from './ops/forum.js';
+import { pushOps } from './ops/push.js';
+import type { Ctx, Op, Settings, Upload } from './ops/types.js';
+import { registerPages } from './pages.js';
+import { md5, stamp } from './util.js';
+
+export const ALL_OPS: Op[] = [...accountOps, ...contentOps, ...calendarOps, ...forumOps, ...checkinOps, ...pushOps];
+
+export interface Controls {
+  /** Wait before every association answer, in milliseconds. */
+  delayMs: number;
+  /** Operation names (as the app names them, e.g. "newsGetList") that answer HTTP 500; "*" fails all. */
+  failOps: string[];
+  /** The `version` every record answer carries. */
+  version: number | string;
+  /** Member id whose record answers turn into status "noAuth"; null for none. */
+  noAuthMember: string | null;
+}
+
+export interface ServerOptions extends Partial<Controls> {
+  port?: number;
+  host?: string;
+  /** Folder of the database, its seed snapshot and the media files. */
+  dataDir?: string;
+  /** Folder of the built app; missing means a short "not built yet" page. */
+  appDir?: string;
+  signingSuffix?: string;
+  checkinSecret?: string;
+  maxUploadBytes?: number;
+  /** Print one line per request (never with its query) and the outbox texts. */
+  log?: boolean;
+  /** Serve the /__admin/ routes (to loopback callers only). */
+  admin?: boolean;
+  /** Clock of the server's rules; tests may pin it. */
+  now?: () => Date;
+}
+
+export interface RunningServer {
+  url: string;
+  baseUrl: string;
+  appBaseUrl: string;
+  portalBaseUrl: string;
+  store: Store;
+  controls: Controls;
+  close(): Promise<void>;
+}
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+export const DEFAULTS = {
+  port: 8100,
+  host: '127.0.0.1',
+  dataDir: resolve(HERE, '../data'),
+  appDir: resolve(HERE, '../../dist/app/browser'),
+  signingSuffix: 'qmsign',
+  checkinSecret: 'local-checkin-secret',
+  version: 21,
+  maxUploadBytes: 5 * 1024 * 1024,
+};
+
+/** Prefixes of the association's own paths: never answered with the app's index page. */
+const ASSOCIATION_PATHS = /^\/(json|reri|portal|form|media|qmarcnet|__admin)(\/|$)|^\/[^/]+\.php$/;
+const SECRET_KEYS = new Set(['LoginPWD', 'userPW', 'RegPWD', 'oldPass', 'newPass', 'md5chk', 'Md5Chk']);
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+function flatten(q: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries((q ?? {}) as Record<string, unknown>)) {
+    out[k] = Array.isArray(v) ? String(v[v.length - 1] ?? '') : String(v ?? '');
+  }
+  return out;
+}
+
+export interface RequestLogEntry {
+  at: string;
+  op: string;
+  method: string;
+  path: string;
+  params: Record<string, string>;
+  files: { field: string; filename: string; mimetype: string; size: number }[];
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) as ServerOptions;
+  const o = { ...DEFAULTS, ...given };
+  const now = options.now ?? (() => new Date());
+  const dataDir = resolve(o.dataDir);
+  const mediaDir = join(dataDir, 'media');
+  mkdirSync(mediaDir, { recursive: true });
+  const store = new Store(dataDir, (db, today) => seedDatabase(db, today, mediaDir, o.checkinSecret), now, md5(o.checkinSecret).slice(0, 8));
+  const settings: Settings = { signingSuffix: o.signingSuffix, checkinSecret: o.checkinSecret, mediaDir, maxUploadBytes: o.maxUploadBytes };
+  const controls: Controls = {
+    delayMs: given.delayMs ?? 0,
+    failOps: given.failOps ?? [],
+    version: given.version ?? DEFAULTS.version,
+    noAuthMember: given.noAuthMember ?? null,
+  };
+  const print = (line: string) => {
+    if (o.log) console.log(`${stamp(new Date())} ${line}`);
+  };
+  const requests: RequestLogEntry[] = [];
+
+  const app = Fastify({ logger: false, bodyLimit: 256 * 1024 });
+  await app.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: o.maxUploadBytes, files: 2, fields: 30, fieldSize: 64 * 1024, parts: 40 },
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    const path = req.url.split('?')[0];
+    print(`${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+
+  const appDir = resolve(o.appDir);
+  const appBuilt = existsSync(join(appDir, 'index.html'));
+  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: !appBuilt, index: false, maxAge: '1h' });
+  if (appBuilt) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'], wildcard: true });
+  }
+
+  async function readParams(req: FastifyRequest): Promise<{ params: Record<string, string>; files: Upload[] }> {
+    const params = flatten(req.query);
+    const files: Upload[] = [];
+    if (req.method !== 'POST') return { params, files };
+    if (req.isMultipart()) {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const data = await part.toBuffer();
+          files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data, truncated: part.file.truncated });
+        } else {
+          params[part.fieldname] = String(part.value ?? '');
+        }
+      }
+    } else if (req.body && typeof req.body === 'object') {
+      Object.assign(params, flatten(req.body));
+    }
+    return { params, files };
+  }
+
+  const groups = new Map<string, Op[]>();
+  for (const op of ALL_OPS) {
+    const key = `${op.method} ${op.path}`;
+    groups.set(key, [...(groups.get(key) ?? []), op]);
+  }
+  for (const [key, ops] of groups) {
+    const [method, path] = key.split(' ') as ['GET' | 'POST', string];
+    app.route({
+      method,
+      url: path,
+      handler: async (req: FastifyRequest, reply: FastifyReply) => {
+        reply.header('Access-Control-Allow-Origin', '*');
+        let input;
+        try {
+          input = await readParams(req);
+        } catch {
+          return reply.code(400).send({ status: 'error', msg: '資料格式錯誤' });
+        }
+        const { params, files } = input;
+        const op = ops.find((x) => !x.when || x.when(params));
+        if (!op) return reply.code(400).send({ status: 'error', msg: '不支援的操作', version: controls.version });
+        requests.push({
+          at: stamp(new Date()),
+          op: op.name,
+          method,
+          path,
+          params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, SECRET_KEYS.has(k) ? '***' : v])),
+          files: files.map((f) => ({ field: f.field, filename: f.filename, mimetype: f.mimetype, size: f.data.length })),
+        });
+        if (requests.length > 200) requests.shift();
+        if (controls.delayMs > 0) await new Promise((r) => setTimeout(r, controls.delayMs));
+        if (controls.failOps.includes(op.name) || controls.failOps.includes('*')) {
+          return reply.code(500).type('text/plain').send('Internal Server Error');
+        }
+        const ctx: Ctx = {
+          db: store.db,
+          params,
+          files,
+          origin: `${req.protocol}://${req.host}`,
+          now: now(),
+          settings,
+          log: print,
+        };
+        const answer = op.run(ctx) as Record<string, unknown> | unknown[];
+        if (Array.isArray(answer)) return answer;
+        const target = controls.noAuthMember;
+        const who = op.memberKey ? params[op.memberKey] : (answer.memberData as { serial_no?: string } | undefined)?.serial_no;
+        if (target != null && who != null && String(who) === String(target)) {
+          return { status: 'noAuth', msg: '您的登入已逾時或帳號已停用，請重新登入', version: controls.version };
+        }
+        return { ...answer, version: controls.version };
+      },
+    });
+  }
+
+  registerPages(app, { store: () => store.db, settings, now });
+
+  if (o.admin !== false) {
+    app.register(
+      async (admin) => {
+        admin.addHook('onRequest', async (req, reply) => {
+          if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(403).send({ error: 'local only' });
+        });
+        admin.post('/reset', async () => {
+          const t = Date.now();
+          store.reset();
+          Object.assign(controls, { delayMs: 0, failOps: [], version: DEFAULTS.version, noAuthMember: null });
+          requests.length = 0;
+          return { ok: true, ms: Date.now() - t };
+        });
+        admin.get('/config', async () => controls);
+        admin.post('/config', async (req, reply) => {
+          const b = (req.body ?? {}) as Partial<Controls>;
+          if (b.delayMs !== undefined) {
+            if (typeof b.delayMs !== 'number' || b.delayMs < 0 || b.delayMs > 120_000) return reply.code(400).send({ error: 'delayMs: 0..120000' });
+            controls.delayMs = b.delayMs;
+          }
+          if (b.failOps !== undefined) {
+            if (!Array.isArray(b.failOps)) return reply.code(400).send({ error: 'failOps: list of operation names' });
+            controls.failOps = b.failOps.map(String);
+          }
+          if (b.version !== undefined) controls.version = b.version;
+          if (b.noAuthMember !== undefined) controls.noAuthMember = b.noAuthMember === null ? null : String(b.noAuthMember);
+          return controls;
+        });
+        admin.get('/outbox', async () =>
+          (store.db.prepare('SELECT o.*, m.login_id FROM outbox o LEFT JOIN members m ON m.id = o.member_id ORDER BY o.id').all() as any[]).map(
+            (r) => ({ id: r.id, memberID: String(r.member_id), loginID: r.login_id, phone: r.phone, text: r.text, created_at: r.created_at }),
+          ),
+        );
+        admin.get('/requests', async () => requests);
+        admin.get('/ops', async () => ALL_OPS.map((x) => ({ name: x.name, method: x.method, path: x.path })));
+      },
+      { prefix: '/__admin' },
+    );
+  }
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0]!;
+    const spaRoute = (req.method === 'GET' || req.method === 'HEAD') && !ASSOCIATION_PATHS.test(path) && !/\.[A-Za-z0-9]+$/.test(path);
+    if (!spaRoute) return reply.code(404).type('text/plain').send('Not Found');
+    if (appBuilt) return reply.sendFile('index.html', appDir);
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><html lang="zh-Hant"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">' +
+          '<title>App 尚未建置</title><body style="font-family:sans-serif;padding:2em"><h1>App 尚未建置</h1>' +
+          '<p>請先在專案根目錄執行 <code>npm run build</code>，再重新啟動本伺服器。協會伺服器的資料服務已在執行中。</p></body></html>',
+      );
+  });
+
+  const address = await app.listen({ port: o.port, host: o.host });
+  const url = address.replace(/\/$/, '');
+  const baseUrl = `${url}/`;
+  return {
+    url,
+    baseUrl,
+    appBaseUrl: `${baseUrl}reri/App/`,
+    portalBaseUrl: `${baseUrl}portal/`,
+    store,
+    controls,
+    async close() {
+      await app.close();
+      store.close();
+    },
+  };
+}
