@@ -261,8 +261,8 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
   const events: Ev[] = [
     { offset: 0, cat: '52', title: '年度會員大會暨春酒聯誼', form: true, open: [-30, -1], capacity: 300, start: '1400', end: '1700' },
     { offset: 0, cat: '3', title: '在職進修：律師倫理必修課程', form: true, open: [-25, -1], capacity: 120, start: '0900', end: '1200' },
-    { offset: 12, cat: '50', title: '「國民法官制度」專題講座', form: true, open: [-10, 10], capacity: 2 },
-    { offset: 20, cat: '51', title: '營業秘密保護實務研討會', form: true, open: [5, 18] },
+    { offset: 12, cat: '50', title: '「國民法官制度」專題講座', form: true, open: [-22, -2], capacity: 2 },
+    { offset: 20, cat: '51', title: '營業秘密保護實務研討會', form: true, open: [-15, -2] },
     { offset: 8, cat: '55', title: '會員羽球友誼賽', form: true, open: [-20, -2], allDay: true },
   ];
   for (let i = 0; i < 75; i++) {
