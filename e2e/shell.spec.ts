@@ -1,0 +1,71 @@
+import { expect, pressHardwareBack, test } from './support';
+
+test('starts on the login route and fades the splash out', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const splash = page.locator('#splash');
+  await expect(splash).toBeVisible();
+  await expect(page.locator('page-login')).toBeAttached();
+  // gone once the platform was ready for 1 s and the 500 ms fade is over
+  await expect(splash).toHaveCount(0, { timeout: 5_000 });
+});
+
+test('opens the login screen for a path outside the route table', async ({ page }) => {
+  await page.goto('/no/such/screen');
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+const routes: [string, string, string][] = [
+  ['/login', 'page-login', ''],
+  ['/menu', 'page-menu', ''],
+  ['/home', 'page-home', ''],
+  ['/register', 'page-register', '會員註冊'],
+  ['/getPass', 'page-getPassword', '忘記密碼'],
+  ['/changePass', 'page-changePassword', '修改密碼'],
+  ['/empty', 'page-upgrade', ''],
+  ['/adminHome', 'page-adminHome', ''],
+  ['/news', 'page-news', '訊息公告'],
+  ['/news/newsDetails', 'page-newsDetails', '訊息公告'],
+  ['/calendar', 'page-calendar', '報名專區'],
+  ['/calendar/calendarDetails', 'page-calendarDetails', '報名專區'],
+  ['/activity', 'page-activity', '活動花絮'],
+  ['/activity/activityDetails', 'page-activityDetails', '活動花絮'],
+  ['/sponsor', 'page-sponsor', '贊助廠商'],
+  ['/sponsor/sponsorDetails', 'page-sponsorDetails', '贊助廠商'],
+  ['/proceedings', 'page-proceedings', '協會會刊'],
+  ['/proceedings/proceedingsDetails', 'page-proceedingsDetails', '協會會刊'],
+  ['/webview', 'page-webview', ''],
+  ['/webview/42', 'page-webview', ''],
+  ['/cert', 'page-cert', ''],
+  ['/clubs', 'page-clubs', '會員討論區'],
+  ['/clubs/forumDetails', 'page-forumDetails', ''],
+  ['/clubs/forumPost', 'page-forumPost', ''],
+  ['/services', 'page-services', '律師手冊'],
+  ['/services/serviceDetails', 'page-serviceDetails', '律師手冊'],
+  ['/members', 'page-members', '會員專區'],
+  ['/feedback', 'page-feedback', '意見與回饋'],
+  ['/pushes', 'page-pushes', '我的推播'],
+  ['/about', 'page-about', '關於協會'],
+  ['/supervisors', 'page-supervisors', '歷屆理監事'],
+  ['/committee', 'page-committee', '委員會'],
+];
+
+test('every route of the table opens its screen', async ({ page }) => {
+  await page.goto('/login');
+  for (const [path, screen, title] of routes) {
+    await page.evaluate((to) => {
+      history.pushState({}, '', to);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, path);
+    const shown = page.locator(`${screen}.ion-page`).last();
+    await expect(shown, path).toBeVisible();
+    if (title) await expect(shown.getByText(title, { exact: true }).first(), path).toBeVisible();
+  }
+});
+
+test('the hardware back button on the login screen asks before leaving', async ({ page, dialogs }) => {
+  await page.goto('/login');
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5_000 });
+  await pressHardwareBack(page);
+  await expect.poll(() => dialogs).toEqual(['確定要離開App嗎？']);
+});
