@@ -270,7 +270,9 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
     const cat = i % 6 === 0 ? '3' : pick(['50', '50', '51', '52', '53', '54', '55']);
     const d = addDays(today, offset);
     const allDay = ['52', '53', '54', '55'].includes(cat) && r() < 0.5;
-    events.push({ offset, cat, title: fill(pick(EV_TITLES[cat]!), d), allDay, form: r() < 0.65, open: [-int(20, 40), -int(1, 5)] });
+    // Sign-ups open a few weeks ahead, so events of the next three months take sign-ups now.
+    const open: [number, number] = offset > 90 ? [-60, -3] : [-Math.max(offset, 0) - int(5, 30), -int(1, 3)];
+    events.push({ offset, cat, title: fill(pick(EV_TITLES[cat]!), d), allDay, form: r() < 0.65, open });
   }
   const eventIds: number[] = [];
   events.forEach((e, i) => {
