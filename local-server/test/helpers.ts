@@ -30,7 +30,7 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
     post(path, fields, file) {
       const form = new FormData();
       for (const [k, v] of Object.entries(fields)) form.append(k, v);
-      if (file) form.append(file.field, new Blob([file.data], { type: file.type ?? 'image/jpeg' }), file.name);
+      if (file) form.append(file.field, new Blob([new Uint8Array(file.data)], { type: file.type ?? 'image/jpeg' }), file.name);
       return raw(path, { method: 'POST', body: form }).then(json);
     },
     async reset() {
