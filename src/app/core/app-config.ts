@@ -3,7 +3,8 @@ import { PreloadAllModules, provideRouter, RouteReuseStrategy, withPreloading } 
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideDeviceServices } from '../platform/providers';
 import { provideIonic } from './ionic';
-import { IonicNavigator, Navigator } from './navigator';
+import { IonicNavigator } from './ionic-navigator';
+import { Navigator } from './navigator';
 import { routes } from './routes';
 
 export const appConfig: ApplicationConfig = {

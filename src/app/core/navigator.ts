@@ -1,7 +1,3 @@
-import { inject, Injectable } from '@angular/core';
-import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular/common';
-
 /**
  * The navigation handle. Opening a path whose screen already lies in the
  * stack returns to it and drops the screens above; otherwise the screen is
@@ -14,26 +10,4 @@ export abstract class Navigator {
   abstract back(): void;
   /** The current route path with its leading "/", without query or fragment. */
   abstract currentPath(): string;
-}
-
-@Injectable()
-export class IonicNavigator extends Navigator {
-  private readonly nav = inject(NavController);
-  private readonly router = inject(Router);
-
-  navigate(path: string): void {
-    void this.nav.navigateForward(path);
-  }
-
-  navigateRoot(path: string): void {
-    void this.nav.navigateRoot(path);
-  }
-
-  back(): void {
-    this.nav.back();
-  }
-
-  currentPath(): string {
-    return this.router.url.split(/[?#]/)[0];
-  }
 }
