@@ -1,0 +1,130 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/** YouTube video ids as the server may name them; anything else is refused. */
+export const YOUTUBE_ID = /^[A-Za-z0-9_-]{6,20}$/;
+
+export function youTubeEmbedUrl(videoId: string): string {
+  return `https://www.youtube-nocookie.com/embed/${encodeURIComponent(videoId)}?autoplay=1&playsinline=1`;
+}
+
+/** Above Ionic's overlays and the router outlet, below nothing the app shows. */
+const OVERLAY_Z_INDEX = '30000';
+/** Above the router outlet's and the shell's hardware back handling. */
+const BACK_BUTTON_PRIORITY = 150;
+
+/** Plays videos over the current screen. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (Capacitor.isNativePlatform() ? new PhoneVideoPlayer() : new BrowserVideoPlayer()),
+})
+export abstract class VideoPlayer {
+  /**
+   * Plays the YouTube video; settles when the player is closed. An id that is
+   * not a YouTube id settles at once without showing anything.
+   */
+  abstract playYouTube(videoId: string): Promise<void>;
+}
+
+interface BackButtonEvent extends Event {
+  detail?: { register(priority: number, handler: () => void): void };
+}
+
+/**
+ * The embedded player in an overlay of the page: a dark backdrop, the close
+ * button "關閉" at the top and the video frame in 16:9 across the width. The
+ * close button, Escape and the hardware back button close it; the focus goes
+ * back where it was.
+ */
+export class BrowserVideoPlayer extends VideoPlayer {
+  private current: { close(): void } | undefined;
+
+  playYouTube(videoId: string): Promise<void> {
+    if (typeof videoId !== 'string' || !YOUTUBE_ID.test(videoId)) return Promise.resolve();
+    this.current?.close();
+    return new Promise<void>((resolve) => {
+      const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      const overlay = buildOverlay(youTubeEmbedUrl(videoId));
+      const closeButton = overlay.querySelector('button')!;
+
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') close();
+      };
+      const onBack = (event: BackButtonEvent) => event.detail?.register(BACK_BUTTON_PRIORITY, () => close());
+      const close = () => {
+        if (this.current !== handle) return;
+        this.current = undefined;
+        document.removeEventListener('keydown', onKey);
+        document.removeEventListener('ionBackButton', onBack);
+        overlay.remove();
+        previousFocus?.focus();
+        resolve();
+      };
+      const handle = { close };
+
+      closeButton.addEventListener('click', close);
+      document.addEventListener('keydown', onKey);
+      document.addEventListener('ionBackButton', onBack);
+      document.body.append(overlay);
+      this.current = handle;
+      closeButton.focus();
+    });
+  }
+}
+
+/**
+ * The app's web view plays the embedded player inline (the frame asks for
+ * `playsinline`), so the phone shares the overlay until a native player is needed.
+ */
+export class PhoneVideoPlayer extends BrowserVideoPlayer {}
+
+function buildOverlay(src: string): HTMLElement {
+  const overlay = document.createElement('div');
+  overlay.className = 'qm-video-player';
+  overlay.setAttribute('role', 'dialog');
+  overlay.setAttribute('aria-modal', 'true');
+  overlay.setAttribute('aria-label', '影片');
+  Object.assign(overlay.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: OVERLAY_Z_INDEX,
+    display: 'flex',
+    flexDirection: 'column',
+    background: 'rgba(0, 0, 0, 0.92)',
+    paddingTop: 'var(--ion-safe-area-top, 0px)',
+    paddingBottom: 'var(--ion-safe-area-bottom, 0px)',
+  });
+
+  const bar = document.createElement('div');
+  Object.assign(bar.style, { display: 'flex', justifyContent: 'flex-end', padding: '8px 12px', flex: '0 0 auto' });
+  const closeButton = document.createElement('button');
+  closeButton.type = 'button';
+  closeButton.textContent = '關閉';
+  Object.assign(closeButton.style, {
+    minWidth: '64px',
+    minHeight: '40px',
+    padding: '0 16px',
+    border: '1px solid rgba(255, 255, 255, 0.6)',
+    borderRadius: '20px',
+    background: 'transparent',
+    color: '#fff',
+    fontSize: '16px',
+    fontFamily: 'inherit',
+    cursor: 'pointer',
+  });
+  bar.append(closeButton);
+
+  const stage = document.createElement('div');
+  Object.assign(stage.style, { flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '0' });
+  const frame = document.createElement('iframe');
+  frame.title = 'YouTube 影片';
+  frame.src = src;
+  frame.allow = 'autoplay; encrypted-media; picture-in-picture; fullscreen';
+  frame.allowFullscreen = true;
+  frame.referrerPolicy = 'strict-origin-when-cross-origin';
+  Object.assign(frame.style, { width: '100%', aspectRatio: '16 / 9', maxHeight: '100%', border: '0', background: '#000' });
+  stage.append(frame);
+
+  overlay.append(bar, stage);
+  return overlay;
+}
