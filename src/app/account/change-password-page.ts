@@ -1,10 +1,83 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ScreenStub } from '../core/screen-stub';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { AppContext } from '../core/app-context';
+import { AppServices } from '../server/app-services';
+import { HeaderBar } from '../widgets/header-bar';
+import { handleAccountAnswer } from './get-password-page';
 
+interface PasswordForm {
+  oldPass: string;
+  newPass: string;
+  newPass2: string;
+}
+
+const REQUIRED: readonly [keyof PasswordForm, string][] = [
+  ['oldPass', '請輸入舊密碼'],
+  ['newPass', '請輸入新密碼'],
+  ['newPass2', '請再輸入一次新密碼'],
+];
+
+/** The member changes the password: the old one and the new one twice. */
 @Component({
   selector: 'page-changePassword',
-  imports: [ScreenStub],
+  imports: [IonContent, HeaderBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<qm-screen-stub title="修改密碼" />`,
+  template: `
+    <qm-header title="修改密碼" />
+    <ion-content class="form-screen">
+      <form class="form" (submit)="$event.preventDefault(); goChangePassword()">
+        @for (row of rows; track row.field; let last = $last) {
+          <label class="field">
+            <span class="label">
+              <svg viewBox="0 0 24 24" aria-hidden="true"><rect x="5" y="11" width="14" height="10" rx="2" /><path d="M8 11V8a4 4 0 0 1 8 0v3" /></svg>
+              {{ row.label }}
+            </span>
+            <input class="input" type="password" [id]="row.id" [attr.autocomplete]="row.field === 'oldPass' ? 'current-password' : 'new-password'"
+              [attr.enterkeyhint]="last ? 'done' : 'next'" [placeholder]="row.placeholder" [value]="form()[row.field]"
+              (input)="set(row.field, $event)" (keydown.enter)="onEnter($event, row.next)" />
+          </label>
+        }
+        <button type="submit" class="primary">確定修改</button>
+      </form>
+    </ion-content>
+  `,
+  styleUrl: './account-form.scss',
 })
-export class ChangePasswordPage {}
+export class ChangePasswordPage {
+  private readonly context = inject(AppContext);
+  private readonly services = inject(AppServices);
+
+  readonly form = signal<PasswordForm>({ oldPass: '', newPass: '', newPass2: '' });
+  protected readonly rows = [
+    { field: 'oldPass', id: 'oldPass', label: '舊密碼', placeholder: '(請輸入舊密碼)', next: 'pass1' },
+    { field: 'newPass', id: 'pass1', label: '新密碼', placeholder: '(請輸入新密碼)', next: 'pass2' },
+    { field: 'newPass2', id: 'pass2', label: '新密碼再一次', placeholder: '(請再輸入一次新密碼)', next: '' },
+  ] as const;
+
+  /** Blank fields are tested trimmed; the repeat is compared exactly as typed. */
+  async goChangePassword(): Promise<void> {
+    const form = this.form();
+    const blank = REQUIRED.find(([field]) => form[field].trim() === '');
+    if (blank) {
+      this.context.alert(blank[1]);
+      return;
+    }
+    if (form.newPass !== form.newPass2) {
+      this.context.alert('新密碼兩次不一致，請重新輸入');
+      return;
+    }
+    handleAccountAnswer(this.context, await this.services.doChangePassword(form.oldPass, form.newPass));
+  }
+
+  protected set(field: keyof PasswordForm, event: Event): void {
+    const value = (event.target as HTMLInputElement).value;
+    this.form.update((form) => ({ ...form, [field]: value }));
+  }
+
+  /** Enter moves on to the next field; in the last one the form is sent. */
+  protected onEnter(event: Event, next: string): void {
+    if (!next) return;
+    event.preventDefault();
+    this.context.focusInput(next);
+  }
+}

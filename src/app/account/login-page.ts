@@ -1,10 +1,118 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { Platform } from '@ionic/angular/common';
+import { AppContext } from '../core/app-context';
+import { AppServices } from '../server/app-services';
+import { isRecord, LoginFields, MemberData, textOf } from '../server/records';
 
+export type LoginMode = 'client' | 'admin';
+
+/** The first screen: member, guest and staff sign-in, and the way to registration and password retrieval. */
 @Component({
   selector: 'page-login',
   imports: [IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-content class="ion-padding"><h1>會員服務</h1></ion-content>`,
+  templateUrl: './login-page.html',
+  styleUrls: ['./account-form.scss', './login-page.scss'],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly context = inject(AppContext);
+  private readonly services = inject(AppServices);
+  private readonly platform = inject(Platform);
+
+  readonly mode = signal<LoginMode>('client');
+  readonly LoginID = signal('');
+  readonly LoginPWD = signal('');
+  protected readonly forgetLabel = this.services.settings.forgetLabel;
+  protected readonly guestLoginLabel = this.services.settings.guestLoginLabel;
+  protected readonly registerLabel = this.services.settings.registerLabel;
+
+  /** A member whose data is stored is signed in already: on to home. */
+  async ionViewWillEnter(): Promise<void> {
+    await this.platform.ready();
+    const member = await this.context.getData<MemberData>('USER_DATA');
+    if (isRecord(member)) {
+      this.context.uid = textOf(member['serial_no']);
+      this.context.navigateRoot('/home');
+    }
+  }
+
+  toggleMode(): void {
+    this.mode.update((mode) => (mode === 'client' ? 'admin' : 'client'));
+  }
+
+  goForgetPassword(): void {
+    this.context.navigate('/getPass');
+  }
+
+  goRegister(): void {
+    this.context.navigate('/register');
+  }
+
+  async guestLogin(): Promise<void> {
+    this.LoginID.set(this.services.settings.guestLoginId);
+    this.LoginPWD.set(this.services.settings.guestLoginPassword);
+    await this.memberLogin({ LoginID: this.LoginID(), LoginPWD: this.LoginPWD() });
+  }
+
+  /** The login button and Enter in the password field. Fields are tested trimmed and sent as typed. */
+  async login(): Promise<void> {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    if (this.LoginID().trim() === '') {
+      this.context.alert('請輸入帳號');
+      return;
+    }
+    if (this.LoginPWD().trim() === '') {
+      this.context.alert('請輸入密碼');
+      return;
+    }
+    const fields: LoginFields = { LoginID: this.LoginID(), LoginPWD: this.LoginPWD() };
+    if (this.mode() === 'client') {
+      await this.memberLogin(fields);
+    } else {
+      await this.staffLogin(fields);
+    }
+  }
+
+  protected onAccountEnter(): void {
+    this.context.focusInput('pass');
+  }
+
+  protected typed(field: 'LoginID' | 'LoginPWD', event: Event): void {
+    this[field].set((event.target as HTMLInputElement).value);
+  }
+
+  private async memberLogin(fields: LoginFields): Promise<void> {
+    const answer = await this.services.doLogin(fields);
+    if (answer.status === 'ok' && isRecord(answer.memberData)) {
+      await this.context.setData('USER_DATA', answer.memberData);
+      this.context.uid = textOf(answer.memberData['serial_no']);
+      void this.context.getMemberData();
+      this.clearFields();
+      this.context.navigateRoot('/home');
+    } else {
+      this.alertMessage(answer.msg);
+    }
+  }
+
+  private async staffLogin(fields: LoginFields): Promise<void> {
+    const answer = await this.services.doAdminLogin(fields.LoginID, fields.LoginPWD);
+    if (answer.status === 'ok') {
+      this.clearFields();
+      await this.context.setData('ADMIN_DATA', answer);
+      this.context.navigate('/adminHome');
+    } else {
+      this.alertMessage(answer.msg);
+    }
+  }
+
+  private alertMessage(message: unknown): void {
+    const text = textOf(message);
+    if (text) this.context.alert(text);
+  }
+
+  private clearFields(): void {
+    this.LoginID.set('');
+    this.LoginPWD.set('');
+  }
+}

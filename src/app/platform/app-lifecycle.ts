@@ -6,14 +6,15 @@ export abstract class AppLifecycle {
 }
 
 export class NativeAppLifecycle extends AppLifecycle {
-  private readonly plugin = import('@capacitor/app').then((m) => m.App);
+  // The module, not the plugin: a plugin proxy answers every property, `then` too, so a promise must never resolve to one.
+  private readonly module = import('@capacitor/app');
 
   onResume(listener: () => void): void {
-    void this.plugin.then((app) => app.addListener('resume', listener));
+    void this.module.then((m) => m.App.addListener('resume', listener));
   }
 
   exit(): void {
-    void this.plugin.then((app) => app.exitApp());
+    void this.module.then((m) => m.App.exitApp());
   }
 }
 

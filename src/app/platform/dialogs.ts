@@ -6,14 +6,15 @@ export abstract class Dialogs {
 }
 
 export class NativeDialogs extends Dialogs {
-  private readonly plugin = import('@capacitor/dialog').then((m) => m.Dialog);
+  // The module, not the plugin: a plugin proxy answers every property, `then` too, so a promise must never resolve to one.
+  private readonly module = import('@capacitor/dialog');
 
   async alert(message: string, title: string, buttonLabel?: string): Promise<void> {
-    await (await this.plugin).alert({ message, title, buttonTitle: buttonLabel });
+    await (await this.module).Dialog.alert({ message, title, buttonTitle: buttonLabel });
   }
 
   async confirm(message: string, title: string, cancelLabel: string, okLabel: string): Promise<boolean> {
-    const { value } = await (await this.plugin).confirm({
+    const { value } = await (await this.module).Dialog.confirm({
       message,
       title,
       cancelButtonTitle: cancelLabel,

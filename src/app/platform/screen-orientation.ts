@@ -4,14 +4,15 @@ export abstract class ScreenOrientation {
 }
 
 export class NativeScreenOrientation extends ScreenOrientation {
-  private readonly plugin = import('@capacitor/screen-orientation').then((m) => m.ScreenOrientation);
+  // The module, not the plugin: a plugin proxy answers every property, `then` too, so a promise must never resolve to one.
+  private readonly module = import('@capacitor/screen-orientation');
 
   async lockPortrait(): Promise<void> {
-    await (await this.plugin).lock({ orientation: 'portrait' });
+    await (await this.module).ScreenOrientation.lock({ orientation: 'portrait' });
   }
 
   async unlock(): Promise<void> {
-    await (await this.plugin).unlock();
+    await (await this.module).ScreenOrientation.unlock();
   }
 }
 
