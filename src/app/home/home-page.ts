@@ -1,10 +1,208 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ScreenStub } from '../core/screen-stub';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
+  OnDestroy,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { AppContext } from '../core/app-context';
+import { AppBadge } from '../platform/app-badge';
+import { PushMessage, PushNotifications } from '../platform/push-notifications';
+import { VideoPlayer } from '../platform/video-player';
+import { AppServices } from '../server/app-services';
+import { BannerItem, isRecord, textOf } from '../server/records';
+import { HeaderBar } from '../widgets/header-bar';
+import { openBannerTarget } from '../widgets/banner-target';
+import { Carousel, Carousels } from './banner-carousel';
 
+/** After this long the banners are asked for again on the next entry. */
+export const BANNER_RELOAD_MS = 3_600_000;
+/** Between the banners' arrival and the carousel's layout update. */
+export const CAROUSEL_UPDATE_MS = 50;
+/** Between the banners' arrival and the start of the automatic movement. */
+export const AUTOPLAY_START_MS = 2000;
+
+export const MEMBER_DIRECTORY_TITLE = '會員名錄';
+
+export interface HomeTile {
+  readonly picture: string;
+  /** The words of the picture, for screen readers. */
+  readonly label: string;
+  /** The route it opens; none for the member directory. */
+  readonly path?: string;
+}
+
+/** In reading order: the left column holds bt01–bt03, the right bt04–bt06. */
+export const HOME_TILES: readonly HomeTile[] = [
+  { picture: 'assets/imgs/home/bt01.png', label: '訊息公告', path: '/news' },
+  { picture: 'assets/imgs/home/bt04.png', label: '報名專區', path: '/calendar' },
+  { picture: 'assets/imgs/home/bt02.png', label: '協會會刊', path: '/proceedings' },
+  { picture: 'assets/imgs/home/bt05.png', label: '活動花絮', path: '/activity' },
+  { picture: 'assets/imgs/home/bt03.png', label: '贊助廠商', path: '/sponsor' },
+  { picture: 'assets/imgs/home/bt06.png', label: MEMBER_DIRECTORY_TITLE },
+];
+
+/**
+ * The screen after the login: the banner carousel and the six tiles to the
+ * main content screens, open to members and guests alike. On a phone it also
+ * registers the device for push notifications once per creation.
+ */
 @Component({
   selector: 'page-home',
-  imports: [ScreenStub],
+  imports: [HeaderBar, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<qm-screen-stub title="首頁" />`,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './home-page.html',
+  styleUrl: './home-page.scss',
 })
-export class HomePage {}
+export class HomePage implements OnDestroy {
+  private readonly context = inject(AppContext);
+  private readonly services = inject(AppServices);
+  private readonly videoPlayer = inject(VideoPlayer);
+  private readonly push = inject(PushNotifications);
+  private readonly badge = inject(AppBadge);
+  private readonly carousels = inject(Carousels);
+
+  readonly banners = signal<readonly BannerItem[]>([]);
+  /** Set one hour after a request: the next entry asks again. */
+  reloadFlag = false;
+  protected readonly tiles = HOME_TILES;
+  /**
+   * Each list gets its own carousel element: Swiper's loop reorders the
+   * slides, and an element it set up is never handed new ones.
+   */
+  protected readonly slideSets = computed(() => [this.banners()]);
+  protected readonly failedPictures = signal<ReadonlySet<string>>(new Set());
+
+  private readonly carouselElement = viewChild<ElementRef<HTMLElement>>('carousel');
+  private carousel: Promise<Carousel | undefined> = Promise.resolve(undefined);
+  private loading = false;
+  private destroyed = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    if (this.context.platform.isNative) void this.registerPush();
+  }
+
+  ionViewDidEnter(): void {
+    if (this.banners().length === 0 || this.reloadFlag) {
+      void this.loadBanners();
+    } else {
+      void this.carousel.then((carousel) => {
+        carousel?.toFirst();
+        carousel?.startAutoplay();
+      });
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  protected picture(banner: BannerItem): string {
+    return textOf(banner.pic);
+  }
+
+  protected pictureFailed(address: string): void {
+    this.failedPictures.update((failed) => new Set(failed).add(address));
+  }
+
+  /** Every tap is counted, also on a banner that opens nothing. */
+  onClickBanner(banner: BannerItem): void {
+    void this.services.addBannerCount(textOf(banner.target), textOf(banner.clickID));
+    void openBannerTarget(banner, {
+      context: this.context,
+      services: this.services,
+      videoPlayer: this.videoPlayer,
+      alive: () => !this.destroyed,
+    });
+  }
+
+  openTile(tile: HomeTile): void {
+    if (tile.path) {
+      this.context.navigate(tile.path);
+    } else {
+      this.context.embedUrl(this.services.pageUrl('base', 'a07.php', true), MEMBER_DIRECTORY_TITLE);
+    }
+  }
+
+  private async loadBanners(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    this.reloadFlag = false;
+    this.later(BANNER_RELOAD_MS, () => (this.reloadFlag = true));
+    const list = await this.services.homeGetBanners();
+    this.loading = false;
+    if (this.destroyed) return;
+    this.banners.set(list.filter(isRecord));
+    this.carousel = Promise.resolve(undefined);
+    if (this.banners().length === 0) return;
+
+    let ready!: (carousel: Carousel | undefined) => void;
+    this.carousel = new Promise((resolve) => (ready = resolve));
+    this.later(CAROUSEL_UPDATE_MS, () => {
+      const element = this.carouselElement()?.nativeElement;
+      if (!element) return ready(undefined);
+      this.carousels.attach(element, this.banners().length).then(
+        (carousel) => {
+          carousel.update();
+          ready(carousel);
+        },
+        (error: unknown) => {
+          console.error('could not set up the carousel', error);
+          ready(undefined);
+        },
+      );
+    });
+    this.later(AUTOPLAY_START_MS, () => void this.carousel.then((carousel) => carousel?.startAutoplay()));
+  }
+
+  private later(ms: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  // ---- push notifications ----
+
+  private async registerPush(): Promise<void> {
+    this.push.onRegistration((value) => void this.sendPushToken(value));
+    this.push.onRegistrationError((error) => console.error('push registration failed', error));
+    this.push.onNotificationReceived((message) => {
+      this.showBadge(fieldOf(message.data, 'badge'));
+      this.context.alert(textOf(message.body), textOf(message.title), 'OK');
+    });
+    this.push.onNotificationTapped((message) => {
+      this.showBadge(fieldOf(message.data, 'badge'));
+      this.context.alert(textOf(fieldOf(message.data, 'msg')), textOf(fieldOf(message.data, 'title')), 'OK');
+    });
+    if (await this.push.requestPermission()) await this.push.register();
+  }
+
+  /** iOS registers with the system's device token; the server wants the messaging token instead. */
+  private async sendPushToken(value: string): Promise<void> {
+    const token = this.context.platform.isIos ? await this.push.messagingToken() : value;
+    if (!token) return;
+    const answer = await this.services.updatePushToken({ db_tk: token });
+    const msg = textOf(answer.msg);
+    if (answer.status !== 'ok' && msg) this.context.alert(msg);
+  }
+
+  private showBadge(value: unknown): void {
+    const count = Number(textOf(value));
+    if (textOf(value).trim() !== '' && Number.isInteger(count) && count >= 0) void this.badge.set(count);
+  }
+}
+
+function fieldOf(record: unknown, name: string): unknown {
+  return isRecord(record) ? record[name] : undefined;
+}

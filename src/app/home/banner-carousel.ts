@@ -1,0 +1,77 @@
+import { Injectable } from '@angular/core';
+
+/** The pause between two slides while the carousel moves by itself. */
+export const SLIDE_DELAY_MS = 4000;
+
+/** A carousel set up on its element, as the home screen drives it. */
+export interface Carousel {
+  /** Lays the slides out again (after they or the element's size changed). */
+  update(): void;
+  startAutoplay(): void;
+  /** Shows the first slide at once. */
+  toFirst(): void;
+}
+
+/** How a carousel of this many slides behaves: looping and page dots only with two or more. */
+export function carouselParams(slides: number) {
+  const several = slides > 1;
+  return {
+    slidesPerView: 1,
+    loop: several,
+    autoplay: { delay: SLIDE_DELAY_MS, disableOnInteraction: false },
+    pagination: several ? { clickable: true } : false,
+  } as const;
+}
+
+/** The page dots inside the element's shadow tree, where the app's styles do not reach. */
+const DOTS_CSS = `
+.swiper-pagination { position: absolute; z-index: 10; left: 0; right: 0; bottom: 10px; display: flex; justify-content: center; gap: 7px; }
+.swiper-pagination-bullet { width: 8px; height: 8px; border-radius: 50%; background: #fff; opacity: 0.55;
+  box-shadow: 0 0 2px rgba(0, 0, 0, 0.45); cursor: pointer; transition: opacity 0.3s, width 0.3s; }
+.swiper-pagination-bullet-active { opacity: 1; width: 18px; border-radius: 4px; }
+`;
+
+/**
+ * Sets carousels up on `<swiper-container init="false">` elements whose slides
+ * are in place; the library is loaded with the first one.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new SwiperCarousels() })
+export abstract class Carousels {
+  abstract attach(element: HTMLElement, slides: number): Promise<Carousel>;
+}
+
+interface SwiperElement extends HTMLElement {
+  initialize(): void;
+  swiper: {
+    update(): void;
+    slideToLoop(index: number, speed?: number): void;
+    slideTo(index: number, speed?: number): void;
+    autoplay: { start(): void; stop(): void };
+    params: { loop?: boolean };
+  };
+}
+
+export class SwiperCarousels extends Carousels {
+  private library: Promise<typeof import('./swiper-library')> | undefined;
+
+  async attach(element: HTMLElement, slides: number): Promise<Carousel> {
+    const { CAROUSEL_MODULES } = await this.load();
+    const swiperElement = element as SwiperElement;
+    Object.assign(swiperElement, { ...carouselParams(slides), modules: CAROUSEL_MODULES, injectStyles: [DOTS_CSS] });
+    // Created only now that its slides exist: a loop set up over no slides stays on the last one.
+    swiperElement.initialize();
+    const swiper = swiperElement.swiper;
+    // Moving starts when the screen says so.
+    swiper.autoplay.stop();
+    return {
+      update: () => swiper.update(),
+      startAutoplay: () => swiper.autoplay.start(),
+      toFirst: () => (swiper.params.loop ? swiper.slideToLoop(0, 0) : swiper.slideTo(0, 0)),
+    };
+  }
+
+  private load(): Promise<typeof import('./swiper-library')> {
+    this.library ??= import('./swiper-library');
+    return this.library;
+  }
+}
