@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+
+/**
+ * A search field that reports its whole text, untrimmed, on every change
+ * (each keystroke, a paste, its clear button), at once and without merging.
+ *
+ * <qm-search (onChange)="onSearchText($event)" />
+ */
+@Component({
+  selector: 'qm-search',
+  imports: [IonSearchbar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-searchbar
+      [placeholder]="placeholder()"
+      [value]="searchText()"
+      [debounce]="0"
+      inputmode="search"
+      enterkeyhint="search"
+      showClearButton="focus"
+      (ionInput)="onText($any($event).detail?.value)"
+    />
+  `,
+  styles: `
+    :host {
+      display: block;
+      min-width: 0;
+    }
+    ion-searchbar {
+      --background: #fff;
+      --border-radius: 8px;
+      --box-shadow: inset 0 0 0 1px rgba(31, 78, 121, 0.35);
+      --icon-color: var(--ion-color-primary, #1f4e79);
+      --placeholder-color: #6b6b6b;
+      --placeholder-opacity: 1;
+      height: 40px;
+      min-height: 40px;
+      padding: 0;
+      font-size: 15px;
+    }
+  `,
+})
+export class SearchBox {
+  readonly placeholder = input('搜尋');
+  /** The whole current text; a cleared box reports the empty text. */
+  readonly onChange = output<string>();
+
+  readonly searchText = signal('');
+
+  onText(value: string | null | undefined): void {
+    const text = typeof value === 'string' ? value : '';
+    this.searchText.set(text);
+    this.onChange.emit(text);
+  }
+}
