@@ -1,10 +1,139 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ScreenStub } from '../core/screen-stub';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { AppContext } from '../core/app-context';
+import { AppServices } from '../server/app-services';
+import { isRecord, textOf } from '../server/records';
+import { HeaderBar } from '../widgets/header-bar';
 
+/** The page shown when no page was handed over. */
+export const FALLBACK_PAGE = 'qmarcnet/idx.php';
+
+interface Frame {
+  /** A fresh frame element for every showing. */
+  id: number;
+  /** The address as resolved against the app's own. */
+  href: string;
+  src: SafeResourceUrl;
+}
+
+/** The address made absolute, for http(s) only: the frame never gets another scheme. */
+export function webAddress(url: string, base: string): string | undefined {
+  try {
+    const resolved = new URL(url, base);
+    return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A page of the association's server framed under the header bar; what it
+ * shows is handed over in `WEBVIEW_DATA` by `embedUrl` and read on every showing.
+ */
 @Component({
   selector: 'page-webview',
-  imports: [ScreenStub],
+  imports: [HeaderBar, IonContent, IonSpinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<qm-screen-stub title="" />`,
+  template: `
+    <qm-header page="webview" [title]="title()" />
+    <ion-content [scrollY]="false">
+      <div class="stage">
+        @if (!loaded() && !refused()) {
+          <ion-spinner name="lines" class="spinner" aria-label="載入中" />
+        }
+        @for (frame of frames(); track frame.id) {
+          <iframe #view class="page" [src]="frame.src" [title]="title() || '網頁'" (load)="onFrameLoad(view)"></iframe>
+        }
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    .stage {
+      position: absolute;
+      inset: 0;
+      overflow: hidden;
+    }
+    .spinner {
+      position: absolute;
+      top: 30%;
+      left: 50%;
+      transform: translate(-50%, -50%);
+      width: 36px;
+      height: 36px;
+      color: var(--ion-color-primary, #1f4e79);
+    }
+    .page {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      border: 0;
+      display: block;
+    }
+  `,
 })
-export class WebViewPage {}
+export class WebViewPage {
+  private readonly context = inject(AppContext);
+  private readonly services = inject(AppServices);
+  private readonly sanitizer = inject(DomSanitizer);
+
+  readonly title = signal('');
+  /** The address of this showing: the stored one, or the fallback page. */
+  readonly address = signal('');
+  readonly loaded = signal(false);
+  /** True when the address is not an http(s) page: no frame is made. */
+  readonly refused = signal(false);
+  protected readonly frames = signal<readonly Frame[]>([]);
+
+  /** Only a handed-over page ends the loading state; the fallback page keeps the spinner. */
+  private awaitsLoad = false;
+  private frameCount = 0;
+
+  ionViewWillEnter(): void {
+    const data = this.context.getTmp('WEBVIEW_DATA');
+    const stored = isRecord(data) ? textOf(data['url']) : '';
+    if (stored) {
+      this.title.set(isRecord(data) ? textOf(data['title']) : '');
+      this.address.set(stored);
+    } else {
+      this.title.set('');
+      this.address.set(this.services.baseUrl + FALLBACK_PAGE);
+    }
+    this.awaitsLoad = stored !== '';
+    this.loaded.set(false);
+    this.refused.set(false);
+    this.frames.set([]);
+  }
+
+  ionViewDidEnter(): void {
+    const href = webAddress(this.address(), document.baseURI);
+    if (!href) {
+      this.refused.set(true);
+      return;
+    }
+    const src = this.sanitizer.bypassSecurityTrustResourceUrl(href);
+    this.frames.set([{ id: ++this.frameCount, href, src }]);
+  }
+
+  /**
+   * A load counts when the frame's document is the page asked for; a page of
+   * another origin cannot be read, and then the frame still showing that
+   * address counts.
+   */
+  onFrameLoad(frame: HTMLIFrameElement): void {
+    const href = this.frames()[0]?.href;
+    if (!this.awaitsLoad || this.loaded() || !href) return;
+    let loadedHref: string;
+    try {
+      loadedHref = frame.contentWindow?.location.href ?? '';
+    } catch {
+      loadedHref = frame.src;
+    }
+    if (loadedHref === href) this.loaded.set(true);
+  }
+}
