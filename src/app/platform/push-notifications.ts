@@ -36,14 +36,14 @@ export abstract class PushNotifications {
 }
 
 export class PhonePushNotifications extends PushNotifications {
-  private pluginLoad: Promise<FirebaseMessagingPlugin> | undefined;
+  private messaging: FirebaseMessagingPlugin | undefined;
   private readonly registrationHandlers: ((value: string) => void)[] = [];
   private readonly errorHandlers: ((error: unknown) => void)[] = [];
   private lastValue = '';
 
   async requestPermission(): Promise<boolean> {
     try {
-      const { receive } = await (await this.plugin()).requestPermissions();
+      const { receive } = await this.plugin().requestPermissions();
       return receive === 'granted';
     } catch (error) {
       console.error('could not ask for the notification permission', error);
@@ -53,7 +53,7 @@ export class PhonePushNotifications extends PushNotifications {
 
   async register(): Promise<void> {
     try {
-      const messaging = await this.plugin();
+      const messaging = this.plugin();
       if (Capacitor.getPlatform() === 'ios') {
         // The plugin keeps the device token until a listener takes it.
         await messaging.addListener('apnsTokenReceived', ({ token }) => this.registered(token));
@@ -68,7 +68,7 @@ export class PhonePushNotifications extends PushNotifications {
 
   async messagingToken(): Promise<string> {
     try {
-      const { token } = await (await this.plugin()).getToken();
+      const { token } = await this.plugin().getToken();
       return typeof token === 'string' ? token : '';
     } catch (error) {
       console.error('could not get the messaging token', error);
@@ -102,19 +102,20 @@ export class PhonePushNotifications extends PushNotifications {
   }
 
   private listen(add: (messaging: FirebaseMessagingPlugin) => Promise<unknown>): void {
-    this.plugin()
-      .then(add)
+    Promise.resolve()
+      .then(() => add(this.plugin()))
       .catch((error: unknown) => console.error('could not listen for notifications', error));
   }
 
   /**
    * The native plugin, reached by its name. The package's own entry point
    * would also bundle its web implementation on the vendor's web SDK, which
-   * this app never uses: in a browser there is no push.
+   * this app never uses: in a browser there is no push. Kept out of promises:
+   * a plugin proxy answers every property, `then` too.
    */
-  private plugin(): Promise<FirebaseMessagingPlugin> {
-    this.pluginLoad ??= Promise.resolve(registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging'));
-    return this.pluginLoad;
+  private plugin(): FirebaseMessagingPlugin {
+    this.messaging ??= registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
+    return this.messaging;
   }
 }
 
