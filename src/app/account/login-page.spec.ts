@@ -1,0 +1,162 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/common';
+import { AppContext } from '../core/app-context';
+import { AppServices } from '../server/app-services';
+import { Fakes, json, setUpFakes } from '../../testing/fakes';
+import { LoginPage } from './login-page';
+
+const member = { serial_no: '2', A_4: '林志明', C_1_1: '林志明' };
+
+describe('LoginPage', () => {
+  let fakes: Fakes;
+  let context: AppContext;
+  let page: LoginPage;
+  let element: HTMLElement;
+  let fixture: ComponentFixture<LoginPage>;
+
+  beforeEach(async () => {
+    fakes = setUpFakes();
+    TestBed.configureTestingModule({ providers: [{ provide: Platform, useValue: { ready: () => Promise.resolve('dom') } }] });
+    context = TestBed.inject(AppContext);
+    context.appServices = TestBed.inject(AppServices);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fixture = TestBed.createComponent(LoginPage);
+    page = fixture.componentInstance;
+    element = fixture.nativeElement;
+    await fixture.whenStable();
+  });
+
+  function sentPaths(): string[] {
+    return fakes.transport.requests.map((r) => new URL(r.url).pathname);
+  }
+
+  describe('blank fields', () => {
+    it.each([
+      ['', '', '請輸入帳號'],
+      ['   ', 'pw', '請輸入帳號'],
+      ['demo', '  ', '請輸入密碼'],
+    ])('account %j, password %j: %s and nothing sent', async (account, password, message) => {
+      page.LoginID.set(account);
+      page.LoginPWD.set(password);
+      await page.login();
+      expect(fakes.dialogs.alerts).toEqual([message]);
+      expect(fakes.transport.requests).toEqual([]);
+    });
+  });
+
+  describe('member login', () => {
+    it('keeps the member, refreshes the card and opens home', async () => {
+      fakes.transport.respond = (url) =>
+        url.includes('memberList') ? json([{ name: '林志明', memberNo: 'A1024' }]) : json({ status: 'ok', memberData: member });
+      page.LoginID.set(' demo');
+      page.LoginPWD.set('demo1234 ');
+      await page.login();
+      await vi.waitFor(async () => expect(await context.getData('MEMBER_CARD')).toEqual({ name: '林志明', memberNo: 'A1024' }));
+
+      expect([...fakes.transport.requests[0].body!.entries()]).toEqual([
+        ['LoginID', ' demo'],
+        ['LoginPWD', 'demo1234 '],
+      ]);
+      expect(await context.getData('USER_DATA')).toEqual(member);
+      expect(context.uid).toBe('2');
+      expect(fakes.navigator.path).toBe('/home');
+      expect([page.LoginID(), page.LoginPWD()]).toEqual(['', '']);
+    });
+
+    it('shows the refusal, keeps the typed fields and the tried login', async () => {
+      fakes.transport.respond = () => json({ status: 'error', msg: '帳號或密碼錯誤' });
+      page.LoginID.set('demo');
+      page.LoginPWD.set('wrong');
+      await page.login();
+      expect(fakes.dialogs.alerts).toEqual(['帳號或密碼錯誤']);
+      expect([page.LoginID(), page.LoginPWD()]).toEqual(['demo', 'wrong']);
+      expect(await context.getData('LOGIN_DATA')).toEqual({ LoginID: 'demo', LoginPWD: 'wrong' });
+      expect(await context.getData('USER_DATA')).toBeNull();
+    });
+
+    it('shows only the network alert when the request fails', async () => {
+      fakes.transport.respond = () => Promise.reject(new TypeError('offline'));
+      page.LoginID.set('demo');
+      page.LoginPWD.set('demo1234');
+      await page.login();
+      expect(fakes.dialogs.alerts).toEqual(['無法連線網路']);
+      expect(fakes.navigator.visits).toEqual([]);
+    });
+
+    it('signs the guest in with the settings account', async () => {
+      fakes.transport.respond = () => json({ status: 'ok', memberData: { serial_no: 1, A_4: '訪客' } });
+      await page.guestLogin();
+      expect([...fakes.transport.requests[0].body!.entries()]).toEqual([
+        ['LoginID', 'guest'],
+        ['LoginPWD', 'guest'],
+      ]);
+      expect(context.uid).toBe('1');
+      expect(context.isMember()).toBe(false);
+      expect(fakes.navigator.path).toBe('/home');
+    });
+
+    it('sends a second request on a second tap while the first runs', async () => {
+      fakes.transport.respond = () => json({ status: 'error' });
+      page.LoginID.set('demo');
+      page.LoginPWD.set('x');
+      await Promise.all([page.login(), page.login()]);
+      expect(sentPaths()).toEqual(['/reri/App/login', '/reri/App/login']);
+    });
+  });
+
+  describe('staff login', () => {
+    beforeEach(() => page.toggleMode());
+
+    it('keeps the whole answer under ADMIN_DATA and leaves the member data alone', async () => {
+      const answer = { status: 'ok', actUser: '秘書處 王佩珊', version: 21 };
+      fakes.transport.respond = () => json(answer);
+      context.uid = 57;
+      page.LoginID.set('staff');
+      page.LoginPWD.set('staff1234');
+      await page.login();
+      expect(sentPaths()).toEqual(['/json/checkInActLogin.php']);
+      expect(await context.getData('ADMIN_DATA')).toEqual(answer);
+      expect(await context.getData('USER_DATA')).toBeNull();
+      expect(await context.getData('LOGIN_DATA')).toBeNull();
+      expect(context.uid).toBe(57);
+      expect(fakes.navigator.path).toBe('/adminHome');
+    });
+
+    it('shows the refusal', async () => {
+      fakes.transport.respond = () => json({ status: 'error', msg: '帳號錯誤' });
+      page.LoginID.set('x');
+      page.LoginPWD.set('y');
+      await page.login();
+      expect(fakes.dialogs.alerts).toEqual(['帳號錯誤']);
+    });
+  });
+
+  describe('screen', () => {
+    it('shows the member buttons in member mode and the staff title in staff mode, keeping the fields', async () => {
+      const labels = () => [...element.querySelectorAll('button[aria-label]')].map((b) => b.getAttribute('aria-label'));
+      expect(labels()).toEqual(['忘記密碼', '登入', '非會員登入', '會員註冊', '切換登入模式']);
+      expect(element.textContent).not.toContain('管理介面');
+
+      page.LoginID.set('typed');
+      page.toggleMode();
+      await fixture.whenStable();
+      expect(labels()).toEqual(['登入', '切換登入模式']);
+      expect(element.textContent).toContain('管理介面');
+      expect(page.LoginID()).toBe('typed');
+    });
+
+    it('forwards a stored member to home on entry, without a request', async () => {
+      await context.setData('USER_DATA', member);
+      await page.ionViewWillEnter();
+      expect(context.uid).toBe('2');
+      expect(fakes.navigator.path).toBe('/home');
+      expect(fakes.transport.requests).toEqual([]);
+    });
+
+    it('stays for a stored staff login only', async () => {
+      await context.setData('ADMIN_DATA', { actUser: 'x' });
+      await page.ionViewWillEnter();
+      expect(fakes.navigator.visits).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,118 @@
+import { TestBed } from '@angular/core/testing';
+import { AppContext } from '../core/app-context';
+import { AppServices } from '../server/app-services';
+import { Fakes, json, setUpFakes } from '../../testing/fakes';
+import { MenuPage } from './menu-page';
+import { UpgradePage } from './upgrade-page';
+
+describe('MenuPage', () => {
+  let fakes: Fakes;
+  let context: AppContext;
+  let element: HTMLElement;
+  let page: MenuPage;
+
+  beforeEach(async () => {
+    fakes = setUpFakes();
+    context = TestBed.inject(AppContext);
+    context.appServices = TestBed.inject(AppServices);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(MenuPage);
+    page = fixture.componentInstance;
+    element = fixture.nativeElement;
+    await fixture.whenStable();
+  });
+
+  function tap(label: string): void {
+    element.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!.click();
+  }
+
+  it('refreshes the card first, then shows the name kept with the sign-in', async () => {
+    await context.setData('USER_DATA', { serial_no: '2', A_4: '林志明' });
+    context.uid = '2';
+    fakes.transport.respond = () => json([{ name: '林志明', memberNo: 'A1024' }]);
+    await page.ionViewWillEnter();
+    expect(new URL(fakes.transport.last.url).searchParams.get('userID')).toBe('2');
+    expect(await context.getData('MEMBER_CARD')).toEqual({ name: '林志明', memberNo: 'A1024' });
+    expect(page.userName()).toBe('林志明');
+  });
+
+  it('still shows the name when the card request fails', async () => {
+    await context.setData('USER_DATA', { serial_no: '2', A_4: '林志明' });
+    fakes.transport.respond = () => Promise.reject(new TypeError('offline'));
+    await page.ionViewWillEnter();
+    expect(page.userName()).toBe('林志明');
+  });
+
+  const everyone: [string, string][] = [
+    ['歷屆理監事', '/supervisors'],
+    ['委員會', '/committee'],
+  ];
+  const membersOnly: [string, string][] = [
+    ['會員討論區', '/clubs'],
+    ['修改密碼', '/changePass'],
+  ];
+
+  it.each(everyone)('opens %s for the guest', (label, path) => {
+    context.uid = 1;
+    tap(label);
+    expect(fakes.navigator.visits).toEqual([path]);
+  });
+
+  it.each([...membersOnly, ['修改會員資料', '/webview']])('refuses %s to the guest', (label) => {
+    context.uid = 1;
+    tap(label);
+    expect(fakes.dialogs.alerts).toEqual(['非會員無法進入']);
+    expect(fakes.navigator.visits).toEqual([]);
+  });
+
+  it.each(membersOnly)('opens %s for a member', (label, path) => {
+    context.uid = '2';
+    tap(label);
+    expect(fakes.navigator.visits).toEqual([path]);
+  });
+
+  it.each([
+    ['協會規章', 1, 'http://127.0.0.1:8100/a03.php?app=y'],
+    ['修改會員資料', '2', 'http://127.0.0.1:8100/member.php?app=y&userID=2'],
+  ])('shows %s in the web view on Android and in the in-app browser on iOS', (label, uid, url) => {
+    context.uid = uid;
+    tap(label);
+    expect(context.getTmp('WEBVIEW_DATA')).toEqual({ title: label, url });
+    fakes.device.isIos = true;
+    tap(label);
+    expect(fakes.inAppBrowser.opened.map((o) => o.url)).toEqual([url]);
+  });
+
+  it('does nothing on the fee button', () => {
+    tap('會員繳費');
+    expect([fakes.navigator.visits, fakes.dialogs.alerts, fakes.transport.requests]).toEqual([[], [], []]);
+  });
+
+  it('signs out only on 確定', async () => {
+    await context.setData('USER_DATA', { serial_no: '2' });
+    fakes.navigator.path = '/menu';
+    fakes.dialogs.confirmAnswer = false;
+    tap('登出');
+    await vi.waitFor(() => expect(fakes.dialogs.confirms).toEqual(['確定要離開登岀嗎？']));
+    expect(fakes.navigator.path).toBe('/menu');
+    fakes.dialogs.confirmAnswer = true;
+    tap('登出');
+    await vi.waitFor(() => expect(fakes.navigator.path).toBe('/login'));
+    expect(await context.getData('USER_DATA')).toBeNull();
+  });
+});
+
+describe('UpgradePage', () => {
+  it.each([
+    [true, 'https://apps.apple.com/'],
+    [false, 'https://play.google.com/'],
+  ])('opens the store of the platform on any tap (iOS: %s)', async (ios, store) => {
+    const fakes = setUpFakes();
+    fakes.device.isIos = ios;
+    const fixture = TestBed.createComponent(UpgradePage);
+    await fixture.whenStable();
+    (fixture.nativeElement as HTMLElement).querySelector('h1')!.click();
+    expect(fakes.systemBrowser.opened).toHaveLength(1);
+    expect(fakes.systemBrowser.opened[0].startsWith(store)).toBe(true);
+  });
+});
