@@ -40,7 +40,7 @@ export interface HomeTile {
 /** In reading order: the left column holds bt01–bt03, the right bt04–bt06. */
 export const HOME_TILES: readonly HomeTile[] = [
   { picture: 'assets/imgs/home/bt01.png', label: '訊息公告', path: '/news' },
-  { picture: 'assets/imgs/home/bt04.png', label: '報名專區', path: '/calendar' },
+  { picture: 'assets/imgs/home/bt04.png', label: '活動報名', path: '/calendar' },
   { picture: 'assets/imgs/home/bt02.png', label: '協會會刊', path: '/proceedings' },
   { picture: 'assets/imgs/home/bt05.png', label: '活動花絮', path: '/activity' },
   { picture: 'assets/imgs/home/bt03.png', label: '贊助廠商', path: '/sponsor' },
