@@ -50,3 +50,16 @@ describe('BrowserVideoPlayer', () => {
     expect(overlays()).toHaveLength(0);
   });
 });
+
+describe('BrowserVideoPlayer and the screen behind', () => {
+  it('keeps the screen out of reach while the video plays', async () => {
+    const screen = document.createElement('main');
+    document.body.append(screen);
+    const played = new BrowserVideoPlayer().playYouTube('dQw4w9WgXcQ');
+    expect(screen.inert).toBe(true);
+    document.querySelector<HTMLButtonElement>('.qm-video-player button')!.click();
+    await played;
+    expect(screen.inert).toBe(false);
+    screen.remove();
+  });
+});

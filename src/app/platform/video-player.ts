@@ -54,6 +54,7 @@ export class BrowserVideoPlayer extends VideoPlayer {
       const close = () => {
         if (this.current !== handle) return;
         this.current = undefined;
+        for (const element of inerted) element.inert = false;
         document.removeEventListener('keydown', onKey);
         document.removeEventListener('ionBackButton', onBack);
         overlay.remove();
@@ -65,6 +66,9 @@ export class BrowserVideoPlayer extends VideoPlayer {
       closeButton.addEventListener('click', close);
       document.addEventListener('keydown', onKey);
       document.addEventListener('ionBackButton', onBack);
+      // The screen behind is out of reach of taps, keys and screen readers while the video plays.
+      const inerted = [...document.body.children].filter((e): e is HTMLElement => e instanceof HTMLElement && !e.inert);
+      for (const element of inerted) element.inert = true;
       document.body.append(overlay);
       this.current = handle;
       closeButton.focus();
@@ -90,7 +94,7 @@ function buildOverlay(src: string): HTMLElement {
     zIndex: OVERLAY_Z_INDEX,
     display: 'flex',
     flexDirection: 'column',
-    background: 'rgba(0, 0, 0, 0.92)',
+    background: 'rgba(0, 0, 0, 0.96)',
     paddingTop: 'var(--ion-safe-area-top, 0px)',
     paddingBottom: 'var(--ion-safe-area-bottom, 0px)',
   });
