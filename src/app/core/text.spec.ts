@@ -1,4 +1,4 @@
-import { getQueryObj, getToday, getTWMonthLabel } from './text';
+import { focusInput, getQueryObj, getToday, getTWMonthLabel } from './text';
 
 describe('getQueryObj', () => {
   it.each([
@@ -45,5 +45,21 @@ describe('getToday', () => {
 
   it('pads month and day', () => {
     expect(getToday(new Date('2026-03-04T12:00:00Z'))).toBe('2026/03/04');
+  });
+});
+
+describe('focusInput', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('focuses the input of the screen on top when a screen below has the same id', () => {
+    document.body.innerHTML = `
+      <div class="ion-page ion-page-hidden"><input id="pass" data-screen="login" /></div>
+      <div class="ion-page"><input id="pass" data-screen="register" /></div>`;
+    focusInput('pass');
+    expect((document.activeElement as HTMLElement).dataset['screen']).toBe('register');
+  });
+
+  it('ignores an id that is not there', () => {
+    expect(() => focusInput('nothing')).not.toThrow();
   });
 });

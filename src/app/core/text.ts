@@ -53,9 +53,15 @@ export function getToday(now = new Date()): string {
   return now.toISOString().slice(0, 10).replaceAll('-', '/');
 }
 
-/** Moves the keyboard focus to the text input with the element id (an Ionic input or a plain one). */
+/**
+ * Moves the keyboard focus to the text input with the element id (an Ionic input or a plain one).
+ * Screens kept in the navigation stack stay in the page, so an id may occur more than once:
+ * the input of the screen on top (the last one outside a hidden screen) wins.
+ */
 export function focusInput(id: string): void {
-  const element = document.getElementById(id) as (HTMLElement & { setFocus?: () => Promise<void> }) | null;
+  const candidates = [...document.querySelectorAll<HTMLElement>('[id]')].filter((element) => element.id === id);
+  const shown = candidates.filter((element) => !element.closest('.ion-page-hidden'));
+  const element = (shown.at(-1) ?? candidates.at(-1)) as (HTMLElement & { setFocus?: () => Promise<void> }) | undefined;
   if (!element) return;
   if (typeof element.setFocus === 'function') {
     void element.setFocus();

@@ -1,0 +1,127 @@
+import { Page } from '@playwright/test';
+import { expect, test } from './support';
+
+async function signIn(page: Page, account: string, password: string): Promise<void> {
+  await page.goto('/login');
+  await page.getByPlaceholder('帳號', { exact: true }).fill(account);
+  await page.getByPlaceholder('密碼', { exact: true }).fill(password);
+  await page.getByRole('button', { name: '登入', exact: true }).click();
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('page-home qm-header').getByRole('button', { name: '選單' }).click();
+  await expect(page).toHaveURL(/\/menu$/);
+}
+
+function storedUser(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('CapacitorStorage.USER_DATA'));
+}
+
+test('a member signs in, reaches home, and signs out from the menu', async ({ page, dialogs }) => {
+  await signIn(page, 'demo', 'demo1234');
+  await expect(page).toHaveURL(/\/home$/);
+  await openMenu(page);
+  await expect(page.locator('page-menu .name')).toHaveText('林志明');
+  await page.getByRole('button', { name: '登出' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(dialogs).toEqual(['確定要離開登岀嗎？']);
+  expect(await storedUser(page)).toBeNull();
+  // signed out for good: reopening the app stays on the login screen
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('a refused login shows the server message and stays', async ({ page, dialogs }) => {
+  await signIn(page, 'demo', 'wrong');
+  await expect.poll(() => dialogs.length).toBe(1);
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('the guest signs in and is refused the members-only entries', async ({ page, dialogs }) => {
+  await page.goto('/login');
+  await page.getByRole('button', { name: '非會員登入' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await openMenu(page);
+  for (const entry of ['會員討論區', '修改會員資料', '修改密碼']) {
+    await page.getByRole('button', { name: entry }).click();
+  }
+  await expect.poll(() => dialogs).toEqual(['非會員無法進入', '非會員無法進入', '非會員無法進入']);
+  await expect(page).toHaveURL(/\/menu$/);
+  await page.getByRole('button', { name: '委員會' }).click();
+  await expect(page).toHaveURL(/\/committee$/);
+});
+
+test('staff sign in to the check-in screen without touching the member data', async ({ page }) => {
+  await page.goto('/login');
+  await page.getByRole('button', { name: '切換登入模式' }).click();
+  await expect(page.getByText('管理介面')).toBeVisible();
+  await expect(page.getByRole('button', { name: '非會員登入' })).toHaveCount(0);
+  await page.getByPlaceholder('帳號', { exact: true }).fill('staff');
+  await page.getByPlaceholder('密碼', { exact: true }).fill('staff1234');
+  await page.getByRole('button', { name: '登入', exact: true }).click();
+  await expect(page).toHaveURL(/\/adminHome$/);
+  expect(await storedUser(page)).toBeNull();
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.ADMIN_DATA')))!)).toMatchObject({
+    status: 'ok',
+  });
+});
+
+test('a visitor registers, lands on home and then sees the server message', async ({ page, dialogs }) => {
+  await page.goto('/login');
+  await page.getByRole('button', { name: '會員註冊' }).click();
+  await expect(page).toHaveURL(/\/register$/);
+  await page.getByPlaceholder('(請輸入您的帳號)').fill('newmember');
+  await page.getByPlaceholder('(請輸入您的帳號)').press('Enter');
+  const password = page.getByPlaceholder('(請輸入您的密碼)');
+  await expect(password).toBeFocused();
+  await password.fill('secret99');
+  await page.getByPlaceholder('(請輸入真實姓名)').fill('陳小華');
+  await page.getByPlaceholder('(請填入正確格式，例：0911222333)').fill('0911222333');
+  await page.getByRole('button', { name: '註冊', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => dialogs.length).toBe(1);
+  expect(JSON.parse((await storedUser(page))!)).toMatchObject({ A_4: '陳小華' });
+});
+
+test('a password is retrieved by text message and changed; the old one no longer signs in', async ({ page, request, dialogs }) => {
+  await page.goto('/login');
+  await page.getByRole('button', { name: '忘記密碼' }).click();
+  await page.getByPlaceholder('(請輸入帳號)').fill('demo');
+  await page.getByRole('button', { name: '取回密碼' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(dialogs).toHaveLength(1);
+  const outbox = (await (await request.get('/__admin/outbox')).json()) as { loginID: string; text: string }[];
+  const sent = outbox.find((message) => message.loginID === 'demo')!;
+  const temporary = /[A-Za-z0-9]{6,}/.exec(sent.text.replace(/^[^：:]*[：:]/, ''))![0];
+
+  await signIn(page, 'demo', temporary);
+  await expect(page).toHaveURL(/\/home$/);
+  await openMenu(page);
+  await page.getByRole('button', { name: '修改密碼' }).click();
+  await page.getByPlaceholder('(請輸入舊密碼)').fill(temporary);
+  await page.getByPlaceholder('(請輸入新密碼)').fill('brandnew1');
+  await page.getByPlaceholder('(請再輸入一次新密碼)').fill('brandnew1');
+  await page.getByRole('button', { name: '確定修改' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(dialogs).toHaveLength(2);
+
+  await openMenu(page);
+  page.once('dialog', () => undefined);
+  await page.getByRole('button', { name: '登出' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await signIn(page, 'demo', temporary);
+  await expect.poll(() => dialogs.length).toBe(4);
+  await expect(page).toHaveURL(/\/login$/);
+  await signIn(page, 'demo', 'brandnew1');
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('the upgrade screen follows about a second after an answer that wants a newer app', async ({ page, request }) => {
+  await request.post('/__admin/config', { data: { version: 22 } });
+  await page.goto('/login');
+  const started = Date.now();
+  await page.getByRole('button', { name: '非會員登入' }).click();
+  await expect(page.getByText('請下載新版的APP')).toBeVisible();
+  expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+  await expect(page.getByRole('button', { name: '按這裡下載' })).toBeVisible();
+});
