@@ -2,16 +2,11 @@ import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@
 import { AppContext } from '../core/app-context';
 import { VideoPlayer } from '../platform/video-player';
 import { AppServices } from '../server/app-services';
-import { BannerItem, ServerRecord, textOf } from '../server/records';
+import { BannerItem, textOf } from '../server/records';
+import { BannerTargetHost, openBannerTarget } from './banner-target';
 
 /** How long the closing strip takes to shrink away. */
 export const BANNER_COLLAPSE_MS = 600;
-
-/** Where a "sponsor" or "activity" banner leads, and how its record is found and handed over. */
-const DETAIL_TARGETS: Readonly<Record<string, { list: (s: AppServices) => Promise<ServerRecord[]>; key: string; path: string }>> = {
-  sponsor: { list: (s) => s.sponsorGetList(), key: 'SPONSOR_ITEM', path: '/sponsor/sponsorDetails' },
-  activity: { list: (s) => s.activityGetList(), key: 'ACTIVITY_ITEM', path: '/activity/activityDetails' },
-};
 
 /**
  * The advertising strip above a list: the first page banner of the server,
@@ -25,10 +20,11 @@ const DETAIL_TARGETS: Readonly<Record<string, { list: (s: AppServices) => Promis
   templateUrl: './page-banner.html',
   styleUrl: './page-banner.scss',
 })
-export class PageBanner implements OnDestroy {
-  private readonly context = inject(AppContext);
-  private readonly services = inject(AppServices);
-  private readonly videoPlayer = inject(VideoPlayer);
+export class PageBanner implements OnDestroy, BannerTargetHost {
+  readonly context = inject(AppContext);
+  readonly services = inject(AppServices);
+  readonly videoPlayer = inject(VideoPlayer);
+  readonly alive = () => !this.destroyed;
 
   readonly banners = signal<readonly BannerItem[]>([]);
   readonly banner = signal<BannerItem | undefined>(undefined);
@@ -69,23 +65,7 @@ export class PageBanner implements OnDestroy {
     const target = textOf(banner.target);
     if (target === '') return;
     void this.services.addBannerCount(target, textOf(banner.clickID));
-    const targetID = textOf(banner.targetID);
-    if (targetID === '') return;
-
-    const details = Object.hasOwn(DETAIL_TARGETS, target) ? DETAIL_TARGETS[target] : undefined;
-    if (details) {
-      const records = await details.list(this.services);
-      const record = records.find((item) => textOf(item['recordID']) === targetID);
-      // A record the fresh list does not hold (or a failed list) keeps the
-      // member on this screen: a details screen without its record has nothing to show.
-      if (!record || this.destroyed) return;
-      this.context.setTmp(details.key, record);
-      this.context.navigate(details.path);
-    } else if (target === 'youtube') {
-      void this.videoPlayer.playYouTube(targetID);
-    } else if (target === 'urllink') {
-      this.context.openWeb(targetID);
-    }
+    await openBannerTarget(banner, this);
   }
 
   /** Collapses the strip; the tap is kept from the strip, so nothing is counted or followed. */
