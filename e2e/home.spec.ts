@@ -59,7 +59,14 @@ test('after sign-in home shows the moving carousel and six tiles, and each tile 
 
 test('the member directory opens in the web view with the member id', async ({ page }) => {
   await signIn(page);
+  // the page answers late, so that the loading spinner can be seen
+  await page.route('**/a07.php?*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await route.continue();
+  });
   await home(page).getByRole('button', { name: '會員名錄' }).click();
+  const spinner = page.locator('page-webview ion-spinner');
+  await expect(spinner).toBeVisible();
   await expect(page).toHaveURL(/\/webview$/);
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('USER_TEMP_DATA') ?? '{}').WEBVIEW_DATA);
   expect(stored.title).toBe('會員名錄');
@@ -68,6 +75,8 @@ test('the member directory opens in the web view with the member id', async ({ p
   expect(url.searchParams.get('userID')).toBe('2');
   const frame = page.locator('page-webview.ion-page iframe');
   await expect(frame).toHaveAttribute('src', stored.url);
+  await expect(spinner).toHaveCount(0);
+  await expect(page.frameLocator('page-webview iframe').getByText('A1004')).toBeVisible();
 });
 
 test('a banner tap is counted on the server and opens its target', async ({ page, request }) => {
