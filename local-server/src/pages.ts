@@ -12,7 +12,7 @@ header{background:#1c3d6e;color:#fff;padding:14px 16px;font-size:18px;font-weigh
 main{padding:12px}.card{background:#fff;border-radius:8px;padding:14px;margin-bottom:12px;box-shadow:0 1px 3px rgba(0,0,0,.12)}
 h2{font-size:17px;margin:0 0 8px}label{display:block;margin:10px 0 4px;font-weight:bold}
 input,select,textarea{width:100%;box-sizing:border-box;padding:10px;font-size:16px;border:1px solid #bbb;border-radius:6px}
-button,.btn{display:block;width:100%;margin-top:14px;padding:12px;font-size:17px;border:0;border-radius:6px;background:#1c3d6e;color:#fff;text-align:center;text-decoration:none}
+button,.btn{display:block;box-sizing:border-box;width:100%;margin-top:14px;padding:12px;font-size:17px;border:0;border-radius:6px;background:#1c3d6e;color:#fff;text-align:center;text-decoration:none}
 .btn.light{background:#e0e6ef;color:#1c3d6e}.muted{color:#777;font-size:14px}.err{color:#b00020}.okmsg{color:#1b7a3a}
 table{width:100%;border-collapse:collapse}td,th{border-bottom:1px solid #e3e3e3;padding:8px 4px;text-align:left;font-size:15px}
 .code{font-size:28px;letter-spacing:6px;font-weight:bold;text-align:center;margin:10px 0}`;
