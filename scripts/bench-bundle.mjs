@@ -37,6 +37,9 @@ while (queue.length) {
     rows.push([chunk, bytes.length, zipped]);
   }
 }
-const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
+const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
 for (const [file, r, g] of rows.sort((a, b) => b[1] - a[1])) console.log(`${file.padEnd(32)} ${kb(r).padStart(10)} ${kb(g).padStart(10)}`);
+const sum = (pick, kind) => rows.filter(([file]) => file.endsWith(kind)).reduce((n, row) => n + row[pick], 0);
+console.log(`${'initial JS'.padEnd(32)} ${kb(sum(1, '.js')).padStart(10)} ${kb(sum(2, '.js')).padStart(10)}`);
+console.log(`${'initial CSS'.padEnd(32)} ${kb(sum(1, '.css')).padStart(10)} ${kb(sum(2, '.css')).padStart(10)}`);
 console.log(`${'initial total'.padEnd(32)} ${kb(raw).padStart(10)} ${kb(gzip).padStart(10)}`);
