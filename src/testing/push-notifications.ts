@@ -1,6 +1,6 @@
 import { PushMessage, PushNotifications } from '../app/platform/push-notifications';
 
-/** A push service driven by the test: `granted` answers the permission request, the `fire…` methods call the handlers. */
+/** A push service driven by the test: `granted` answers the permission request, the `fire…` methods call the handlers (one of each kind: a new one replaces the old). */
 export class FakePushNotifications extends PushNotifications {
   granted = true;
   token = 'messaging-token';
@@ -30,16 +30,16 @@ export class FakePushNotifications extends PushNotifications {
     return this.token;
   }
   onRegistration(handler: (value: string) => void) {
-    this.handlers.registration.push(handler);
+    this.handlers.registration.splice(0, Infinity, handler);
   }
   onRegistrationError(handler: (error: unknown) => void) {
-    this.handlers.error.push(handler);
+    this.handlers.error.splice(0, Infinity, handler);
   }
   onNotificationReceived(handler: (message: PushMessage) => void) {
-    this.handlers.received.push(handler);
+    this.handlers.received.splice(0, Infinity, handler);
   }
   onNotificationTapped(handler: (message: PushMessage) => void) {
-    this.handlers.tapped.push(handler);
+    this.handlers.tapped.splice(0, Infinity, handler);
   }
 
   fireRegistration(value: string) {

@@ -344,6 +344,24 @@ describe('HomePage', () => {
       expect(push.registrations).toBe(1);
     });
 
+    it('a home screen created anew, for another member, alerts once and sends the token for that member', async () => {
+      createOn();
+      await vi.advanceTimersByTimeAsync(0);
+      push.fireRegistration('fcm-token');
+      await vi.advanceTimersByTimeAsync(0);
+      TestBed.inject(AppContext).uid = '4';
+      createOn();
+      await vi.advanceTimersByTimeAsync(0);
+      push.fireRegistration('fcm-token');
+      await vi.advanceTimersByTimeAsync(0);
+      push.fireReceived({ title: '開會通知', body: '明日開會', data: {} });
+      expect(alerts).toEqual([['明日開會', '開會通知', 'OK']]);
+      expect(tokenPosts()).toEqual([
+        { db_tk: 'fcm-token', db_uid: '57' },
+        { db_tk: 'fcm-token', db_uid: '4' },
+      ]);
+    });
+
     it('does not register when the permission is refused', async () => {
       push.granted = false;
       createOn();

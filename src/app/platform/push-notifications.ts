@@ -12,7 +12,9 @@ export interface PushMessage {
 
 /**
  * Push notifications of the association's server. Handlers may be installed
- * before or after `register()`; each stays for the life of the app.
+ * before or after `register()`. There is one handler of each kind: installing
+ * one replaces the one before, so a home screen created anew (after a
+ * sign-out and a sign-in) does not show every notification twice.
  */
 @Injectable({
   providedIn: 'root',
@@ -37,9 +39,13 @@ export abstract class PushNotifications {
 
 export class PhonePushNotifications extends PushNotifications {
   private messaging: FirebaseMessagingPlugin | undefined;
-  private readonly registrationHandlers: ((value: string) => void)[] = [];
-  private readonly errorHandlers: ((error: unknown) => void)[] = [];
+  private registrationHandler: (value: string) => void = () => undefined;
+  private errorHandler: (error: unknown) => void = () => undefined;
+  private receivedHandler: ((message: PushMessage) => void) | undefined;
+  private tappedHandler: ((message: PushMessage) => void) | undefined;
   private lastValue = '';
+  private deviceToken = '';
+  private listeningForTokens = false;
 
   async requestPermission(): Promise<boolean> {
     try {
@@ -52,17 +58,27 @@ export class PhonePushNotifications extends PushNotifications {
   }
 
   async register(): Promise<void> {
+    // Each registration hands its token on, also the same one again: the member may have changed.
+    this.lastValue = '';
     try {
       const messaging = this.plugin();
-      if (Capacitor.getPlatform() === 'ios') {
-        // The plugin keeps the device token until a listener takes it.
-        await messaging.addListener('apnsTokenReceived', ({ token }) => this.registered(token));
-      } else {
-        await messaging.addListener('tokenReceived', ({ token }) => this.registered(token));
+      const ios = Capacitor.getPlatform() === 'ios';
+      if (!this.listeningForTokens) {
+        this.listeningForTokens = true;
+        if (ios) {
+          // The plugin keeps the device token until a listener takes it.
+          await messaging.addListener('apnsTokenReceived', ({ token }) => this.registered(token));
+        } else {
+          await messaging.addListener('tokenReceived', ({ token }) => this.registered(token));
+        }
+      }
+      if (!ios) {
         this.registered((await messaging.getToken()).token);
+      } else if (this.deviceToken) {
+        this.registered(this.deviceToken);
       }
     } catch (error) {
-      for (const handler of this.errorHandlers) handler(error);
+      this.errorHandler(error);
     }
   }
 
@@ -77,28 +93,37 @@ export class PhonePushNotifications extends PushNotifications {
   }
 
   onRegistration(handler: (value: string) => void): void {
-    this.registrationHandlers.push(handler);
+    this.registrationHandler = handler;
   }
 
   onRegistrationError(handler: (error: unknown) => void): void {
-    this.errorHandlers.push(handler);
+    this.errorHandler = handler;
   }
 
   onNotificationReceived(handler: (message: PushMessage) => void): void {
-    this.listen((messaging) => messaging.addListener('notificationReceived', ({ notification }) => handler(messageOf(notification))));
+    if (!this.receivedHandler) {
+      this.listen((messaging) =>
+        messaging.addListener('notificationReceived', ({ notification }) => this.receivedHandler?.(messageOf(notification))),
+      );
+    }
+    this.receivedHandler = handler;
   }
 
   onNotificationTapped(handler: (message: PushMessage) => void): void {
-    this.listen((messaging) =>
-      messaging.addListener('notificationActionPerformed', ({ notification }) => handler(messageOf(notification))),
-    );
+    if (!this.tappedHandler) {
+      this.listen((messaging) =>
+        messaging.addListener('notificationActionPerformed', ({ notification }) => this.tappedHandler?.(messageOf(notification))),
+      );
+    }
+    this.tappedHandler = handler;
   }
 
   /** The first token and a refreshed one can be the same: it is handed on once. */
   private registered(value: unknown): void {
     if (typeof value !== 'string' || value === '' || value === this.lastValue) return;
     this.lastValue = value;
-    for (const handler of this.registrationHandlers) handler(value);
+    this.deviceToken = value;
+    this.registrationHandler(value);
   }
 
   private listen(add: (messaging: FirebaseMessagingPlugin) => Promise<unknown>): void {
@@ -113,7 +138,7 @@ export class PhonePushNotifications extends PushNotifications {
    * this app never uses: in a browser there is no push. Kept out of promises:
    * a plugin proxy answers every property, `then` too.
    */
-  private plugin(): FirebaseMessagingPlugin {
+  protected plugin(): FirebaseMessagingPlugin {
     this.messaging ??= registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
     return this.messaging;
   }
