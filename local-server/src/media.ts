@@ -131,6 +131,39 @@ export function makePicture({ width, height, label, seed }: PictureSpec): Buffer
   return encodePng(width, height, c.px);
 }
 
+export interface ArtSpec extends PictureSpec {
+  /** A second, smaller line under the label. */
+  subtitle?: string;
+}
+
+const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const hex = ([r, g, b]: RGB) => `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+
+/**
+ * A picture with Chinese words, as SVG: banners, logos and covers carry
+ * their titles, which the block-letter font of the PNG pictures cannot draw.
+ * The text uses the device's own CJK font.
+ */
+export function makeArt({ width, height, label, subtitle, seed }: ArtSpec): Buffer {
+  const r = rng(seed);
+  const [a, b] = PALETTES[seed % PALETTES.length]!;
+  const circles = Array.from({ length: 5 }, () => {
+    const radius = (0.1 + r() * 0.3) * Math.min(width, height);
+    return `<circle cx="${(r() * width).toFixed(0)}" cy="${(r() * height).toFixed(0)}" r="${radius.toFixed(0)}" fill="#fff" opacity="${(0.08 + r() * 0.1).toFixed(2)}"/>`;
+  }).join('');
+  const size = Math.min((width * 0.82) / Math.max(label.length, 1), height * (subtitle ? 0.2 : 0.26));
+  const sub = subtitle ? Math.min((width * 0.8) / Math.max(subtitle.length, 1), size * 0.5) : 0;
+  const middle = height / 2 - (subtitle ? sub * 0.7 : 0);
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hex(a)}"/><stop offset="1" stop-color="${hex(b)}"/></linearGradient></defs>
+<rect width="${width}" height="${height}" fill="url(#g)"/>${circles}
+<g font-family="'Noto Sans CJK TC','Noto Sans TC','PingFang TC','Microsoft JhengHei',sans-serif" fill="#fff" text-anchor="middle">
+<text x="${width / 2}" y="${middle.toFixed(1)}" font-size="${size.toFixed(1)}" font-weight="700" dominant-baseline="central">${escapeXml(label)}</text>
+${subtitle ? `<text x="${width / 2}" y="${(middle + size * 0.6 + sub).toFixed(1)}" font-size="${sub.toFixed(1)}" opacity="0.9" dominant-baseline="central">${escapeXml(subtitle)}</text>` : ''}
+</g></svg>`;
+  return Buffer.from(svg, 'utf8');
+}
+
 /** A one-page PDF with a coloured band and a few lines of ASCII text. */
 export function makePdf(title: string, lines: string[]): Buffer {
   const esc = (s: string) => s.replace(/[\\()]/g, (m) => `\\${m}`);

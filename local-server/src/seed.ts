@@ -1,5 +1,5 @@
 import type { DB } from './db.js';
-import { ensureMedia, makePdf, makePicture } from './media.js';
+import { ensureMedia, makeArt, makePdf, makePicture } from './media.js';
 import { checkinDigest } from './ops/checkin.js';
 import { ASSOCIATION_NAME } from './pages.js';
 import { addDays, hashPassword, rng, stamp, ymd } from './util.js';
@@ -16,6 +16,13 @@ export const ACCOUNTS = {
 const SURNAMES = '陳林黃張李王吳劉蔡楊許鄭謝郭洪曾邱廖賴周徐蘇葉莊呂江何蕭羅高潘簡朱鍾彭游詹胡施沈余盧梁趙顏柯翁魏孫戴';
 const GIVEN = ['志明', '怡君', '雅婷', '家豪', '冠宇', '淑芬', '建宏', '佩珊', '俊傑', '欣怡', '宗翰', '美玲', '承恩', '詩涵', '柏翰', '婉婷', '文彬', '惠如', '明哲', '玉蘭', '子軒', '靜宜', '國強', '秀琴', '信宏', '郁文', '正雄', '嘉玲', '偉倫', '宜蓁'];
 const LOCATIONS = ['本會三樓大禮堂', '本會二樓會議室', '臺北國際會議中心 201 室', '集思台大會議中心 蘇格拉底廳', '國立臺灣大學法律學院 霖澤館', '晶華酒店 宴會廳', '陽明山國家公園 遊客中心'];
+/** The second line of a banner picture, by what the banner leads to. */
+const BANNER_LINES: Readonly<Record<string, string>> = {
+  activity: '精彩回顧 立即觀看',
+  sponsor: '會員專屬優惠',
+  youtube: '點擊播放影片',
+  urllink: '前往協會網站',
+};
 const YOUTUBE = ['M7lc1UVf-VE', 'aqz-KE-bpKQ', 'ScMzIvxBSi4'];
 
 /** Pictures and documents used by the seed; written once into the media folder. */
@@ -23,6 +30,10 @@ class Media {
   constructor(private readonly dir: string) {}
   pic(name: string, label: string, w: number, h: number, seed: number): string {
     return ensureMedia(this.dir, `${name}.png`, () => makePicture({ width: w, height: h, label, seed }));
+  }
+  /** A picture that carries Chinese words (SVG). */
+  art(name: string, label: string, subtitle: string, w: number, h: number, seed: number): string {
+    return ensureMedia(this.dir, `${name}.svg`, () => makeArt({ width: w, height: h, label, subtitle, seed }));
   }
   pdf(name: string, title: string, lines: string[]): string {
     return ensureMedia(this.dir, `${name}.pdf`, () => makePdf(title, lines));
@@ -109,7 +120,7 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
       .replace('{shop}', pick(SHOPS))
       .replace('{firm}', pick(firms));
   const newsPics = media.pool('news', 'NEWS', 12, 640, 400, 10);
-  const newsThumb = media.pic('news-default', 'NEWS', 320, 200, 6);
+  const newsThumb = media.art('news-default', '訊息公告', ASSOCIATION_NAME, 320, 200, 6);
   const newsPdfs = Array.from({ length: 6 }, (_, i) => media.pdf(`news-doc-${i + 1}`, `Notice ${i + 1}`, ['Songling Bar Association', 'Official notice attachment', `Document no. ${2024000 + i}`]));
   for (let i = 0; i < 300; i++) {
     const offset = -Math.floor((i * 540) / 300) - (i < 20 ? 0 : int(0, 1));
@@ -171,7 +182,7 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
       insert('sponsors', {
         cat,
         title,
-        logo: media.pic(`sponsor-logo-${i + 1}`, `LOGO ${i + 1}`, 300, 150, 140 + i),
+        logo: media.art(`sponsor-logo-${i + 1}`, title, '會員特約廠商', 300, 150, 140 + i),
         pics: json(i % 6 === 5 ? [] : Array.from({ length: (i % 3) + 1 }, (_, k) => sponsorPics[(i + k) % 10]!)),
         address: i % 7 === 6 ? '' : `臺北市大安區忠孝東路四段${int(10, 300)}號`,
         tel: i % 8 === 7 ? '' : `02-27${int(10, 99)}-${int(1000, 9999)}`,
@@ -194,7 +205,7 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
       title: `${ASSOCIATION_NAME}會刊 第${no}期`,
       title_2: `${d.getFullYear()}年${d.getMonth() + 1}月號｜專題：${pick(TOPICS)}`,
       date: slash(offset),
-      tpic: media.pic(`journal-${no}`, `NO ${no}`, 210, 297, 160 + i),
+      tpic: media.art(`journal-${no}`, `第${no}期`, `${ASSOCIATION_NAME}會刊`, 210, 297, 160 + i),
       pdf: json([
         { file: media.pdf(`journal-${no}-full`, `Journal No. ${no}`, ['Full issue', `Published ${day(offset)}`]), title: '會刊全文' },
         ...(i % 2 === 0 ? [{ file: media.pdf(`journal-${no}-feature`, `Journal No. ${no} - Feature`, ['Feature articles']), title: '專題報導' }] : []),
@@ -378,7 +389,14 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
 
   // Banners of every target kind; the first page banner has a picture.
   const banner = (kind: string, sort: number, target: string, targetId: string, title: string, w: number, h: number) =>
-    insert('banners', { kind, pic: media.pic(`banner-${kind}-${sort + 1}`, `${kind === 'home' ? 'WELCOME' : 'AD'} ${sort + 1}`, w, h, 220 + sort + (kind === 'home' ? 0 : 10)), target, target_id: targetId, title, sort });
+    insert('banners', {
+      kind,
+      pic: media.art(`banner-${kind}-${sort + 1}`, title, BANNER_LINES[target] ?? ASSOCIATION_NAME, w, h, 220 + sort + (kind === 'home' ? 0 : 10)),
+      target,
+      target_id: targetId,
+      title,
+      sort,
+    });
   banner('home', 0, 'activity', String(activityIds[0]), '活動花絮', 750, 420);
   banner('home', 1, 'sponsor', String(sponsorIds[0]), '贊助廠商', 750, 420);
   banner('home', 2, 'youtube', YOUTUBE[0]!, '協會介紹影片', 750, 420);

@@ -62,7 +62,7 @@ describe('static files', () => {
     expect((await rawGet('/assets/logo.txt')).body).toBe('logo');
     const [banner] = await t.get('/json/BannersAD.php', { getType: 'home' });
     const res = await fetch(banner.pic);
-    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
   });
 
   it('tells that the app is not built when its folder is missing', async () => {
