@@ -112,12 +112,12 @@ export class FakeDevice extends DeviceInfo {
 
 /** A scripted server: each request is recorded and answered by `respond`. */
 export class FakeTransport {
-  readonly requests: { url: string; method: string; body?: FormData }[] = [];
+  readonly requests: { url: string; method: string; body?: FormData; credentials?: RequestCredentials }[] = [];
   respond: (url: string) => Response | Promise<Response> = () => json([]);
 
   readonly fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
-    this.requests.push({ url, method: init?.method ?? 'GET', body: init?.body as FormData | undefined });
+    this.requests.push({ url, method: init?.method ?? 'GET', body: init?.body as FormData | undefined, credentials: init?.credentials });
     return this.respond(url);
   }) as typeof fetch;
 

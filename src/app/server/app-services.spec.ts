@@ -94,6 +94,7 @@ describe('AppServices', () => {
       await call(services);
       const sent = fakes.transport.last;
       expect(sent.method).toBe('GET');
+      expect(sent.credentials).toBe('omit');
       expect(sent.url.split('?')[0]).toBe(`http://127.0.0.1:8100/${path}`);
       expect(queryOf(sent.url)).toEqual(query);
     });

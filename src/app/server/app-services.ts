@@ -94,7 +94,8 @@ export class AppServices {
   private async send(url: string, init: RequestInit): Promise<unknown> {
     let answer: unknown;
     try {
-      const response = await this.transport(url, init);
+      // The member is identified by the id in each request alone: no cookie goes along.
+      const response = await this.transport(url, { ...init, credentials: 'omit' });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       answer = JSON.parse(await response.text());
     } catch (error) {
