@@ -1,10 +1,11 @@
 // Fakes of the device services and of the transport, for unit tests.
+// Both stores are `MemoryStore`s, whose `values` a test can read.
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LOCAL_STORAGE } from '../app/core/app-context';
 import { Navigator } from '../app/core/navigator';
 import { AppLifecycle } from '../app/platform/app-lifecycle';
-import { CredentialStore } from '../app/platform/credential-store';
+import { CredentialStore, MemoryStore } from '../app/platform/credential-store';
 import { DeviceInfo } from '../app/platform/device';
 import { Dialogs } from '../app/platform/dialogs';
 import { BrowserHandle, InAppBrowser } from '../app/platform/in-app-browser';
@@ -15,32 +16,6 @@ import { SystemBrowser } from '../app/platform/system-browser';
 import { TextZoom } from '../app/platform/text-zoom';
 import { APP_SETTINGS, FETCH } from '../app/server/app-services';
 import { AppSettings, buildSettings } from '../app/server/settings';
-
-export class MemoryStore extends KeyValueStore {
-  readonly values = new Map<string, string>();
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
-
-export class FakeCredentials extends CredentialStore {
-  readonly values = new Map<string, string>();
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
 
 /** Records every dialog; `confirmAnswer` is what the user "presses" (true = 確定, false = 取消 or dismissed). */
 export class FakeDialogs extends Dialogs {
@@ -134,7 +109,7 @@ export const testSettings: AppSettings = { ...buildSettings(), baseUrl: 'http://
 
 export interface Fakes {
   store: MemoryStore;
-  credentials: FakeCredentials;
+  credentials: MemoryStore;
   dialogs: FakeDialogs;
   inAppBrowser: FakeInAppBrowser;
   systemBrowser: FakeSystemBrowser;
@@ -147,7 +122,7 @@ export interface Fakes {
 export function createFakes(): Fakes {
   return {
     store: new MemoryStore(),
-    credentials: new FakeCredentials(),
+    credentials: new MemoryStore(),
     dialogs: new FakeDialogs(),
     inAppBrowser: new FakeInAppBrowser(),
     systemBrowser: new FakeSystemBrowser(),

@@ -1,7 +1,6 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { PreloadAllModules, provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
-import { provideDeviceServices } from '../platform/providers';
 import { provideIonic } from './ionic';
 import { IonicNavigator } from './ionic-navigator';
 import { Navigator } from './navigator';
@@ -14,6 +13,5 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules)),
     { provide: Navigator, useClass: IonicNavigator },
-    provideDeviceServices(),
   ],
 };

@@ -1,4 +1,7 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 /** The app's own life: returning to the foreground and leaving. */
+@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new NativeAppLifecycle() : new BrowserAppLifecycle()) })
 export abstract class AppLifecycle {
   /** Calls the listener each time the app becomes active again. */
   abstract onResume(listener: () => void): void;

@@ -1,4 +1,7 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 /** The system's alert and confirm dialogs. */
+@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new NativeDialogs() : new BrowserDialogs()) })
 export abstract class Dialogs {
   abstract alert(message: string, title: string, buttonLabel?: string): Promise<void>;
   /** Resolves to true only when the user pressed the confirming button. */

@@ -1,3 +1,5 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 /** A page opened in the in-app browser, watched and driven by the app. */
 export interface BrowserHandle {
   /** Called with the address of every page that starts loading. */
@@ -8,6 +10,7 @@ export interface BrowserHandle {
 }
 
 /** A browser inside the app, without address bar, closed by the app or by its close caption. */
+@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new CordovaInAppBrowser() : new BrowserInAppBrowser()) })
 export abstract class InAppBrowser {
   /** `options` is the in-app browser's option text ("location=no,toolbar=yes,..."). */
   abstract open(url: string, options: string): BrowserHandle;

@@ -1,8 +1,10 @@
+import { Injectable } from '@angular/core';
 /**
  * The device's persistent store of texts, kept across restarts.
  * Phone and browser share one implementation: the preferences plugin keeps
  * native preferences on a phone and prefixed keys in local storage in a browser.
  */
+@Injectable({ providedIn: 'root', useFactory: () => new PreferencesStore() })
 export abstract class KeyValueStore {
   abstract get(key: string): Promise<string | null>;
   abstract set(key: string, value: string): Promise<void>;

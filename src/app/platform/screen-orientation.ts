@@ -1,3 +1,6 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new NativeScreenOrientation() : new BrowserScreenOrientation()) })
 export abstract class ScreenOrientation {
   abstract lockPortrait(): Promise<void>;
   abstract unlock(): Promise<void>;

@@ -1,4 +1,7 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 /** Hands an address to the system: web pages to its browser, "mailto:", "tel:" and store links to their apps. */
+@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new NativeSystemBrowser() : new BrowserSystemBrowser()) })
 export abstract class SystemBrowser {
   abstract open(url: string): Promise<void>;
 }

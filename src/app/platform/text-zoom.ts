@@ -1,4 +1,7 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 /** The system's text size setting as applied to the app's web view (phones only). */
+@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new NativeTextZoom() : new NoTextZoom()) })
 export abstract class TextZoom {
   abstract set(percent: number): Promise<void>;
 }
