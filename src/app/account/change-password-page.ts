@@ -3,7 +3,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { AppContext } from '../core/app-context';
 import { AppServices } from '../server/app-services';
 import { HeaderBar } from '../widgets/header-bar';
-import { handleAccountAnswer } from './get-password-page';
+import { firstBlank, handleAccountAnswer, Required } from './account-rules';
+import { FieldIcon } from './field-icon';
 
 interface PasswordForm {
   oldPass: string;
@@ -11,7 +12,7 @@ interface PasswordForm {
   newPass2: string;
 }
 
-const REQUIRED: readonly [keyof PasswordForm, string][] = [
+const REQUIRED: Required<PasswordForm> = [
   ['oldPass', '請輸入舊密碼'],
   ['newPass', '請輸入新密碼'],
   ['newPass2', '請再輸入一次新密碼'],
@@ -20,7 +21,7 @@ const REQUIRED: readonly [keyof PasswordForm, string][] = [
 /** The member changes the password: the old one and the new one twice. */
 @Component({
   selector: 'page-changePassword',
-  imports: [IonContent, HeaderBar],
+  imports: [IonContent, HeaderBar, FieldIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <qm-header title="修改密碼" />
@@ -29,7 +30,7 @@ const REQUIRED: readonly [keyof PasswordForm, string][] = [
         @for (row of rows; track row.field; let last = $last) {
           <label class="field">
             <span class="label">
-              <svg viewBox="0 0 24 24" aria-hidden="true"><rect x="5" y="11" width="14" height="10" rx="2" /><path d="M8 11V8a4 4 0 0 1 8 0v3" /></svg>
+              <qm-field-icon name="lock" />
               {{ row.label }}
             </span>
             <input class="input" type="password" [id]="row.id" [attr.autocomplete]="row.field === 'oldPass' ? 'current-password' : 'new-password'"
@@ -57,9 +58,9 @@ export class ChangePasswordPage {
   /** Blank fields are tested trimmed; the repeat is compared exactly as typed. */
   async goChangePassword(): Promise<void> {
     const form = this.form();
-    const blank = REQUIRED.find(([field]) => form[field].trim() === '');
+    const blank = firstBlank(form, REQUIRED);
     if (blank) {
-      this.context.alert(blank[1]);
+      this.context.alert(blank);
       return;
     }
     if (form.newPass !== form.newPass2) {

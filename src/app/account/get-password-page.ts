@@ -3,13 +3,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { AppContext } from '../core/app-context';
 import { TapLock } from '../core/tap-lock';
 import { AppServices } from '../server/app-services';
-import { Envelope, RecordAnswer, textOf } from '../server/records';
 import { HeaderBar } from '../widgets/header-bar';
+import { handleAccountAnswer } from './account-rules';
+import { FieldIcon } from './field-icon';
 
 /** The visitor asks for the password by text message. */
 @Component({
   selector: 'page-getPassword',
-  imports: [IonContent, HeaderBar],
+  imports: [IonContent, HeaderBar, FieldIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <qm-header page="getPass" title="忘記密碼" />
@@ -18,7 +19,7 @@ import { HeaderBar } from '../widgets/header-bar';
         <p class="note">(*為必填資料)</p>
         <label class="field">
           <span class="label">
-            <svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="8" r="4" /><path d="M4 21c1.5-4 4.5-6 8-6s6.5 2 8 6" /></svg>
+            <qm-field-icon name="person" />
             帳號 *
           </span>
           <input class="input" type="text" autocomplete="username" autocapitalize="off" enterkeyhint="send"
@@ -47,10 +48,3 @@ export class GetPasswordPage {
   }
 }
 
-/** "ok": the message, then home at once; "error": the message, the screen stays; anything else: nothing. */
-export function handleAccountAnswer(context: AppContext, answer: RecordAnswer<Envelope>): void {
-  if (answer.status !== 'ok' && answer.status !== 'error') return;
-  const message = textOf(answer.msg);
-  if (message) context.alert(message);
-  if (answer.status === 'ok') context.navigate('/home');
-}

@@ -4,13 +4,20 @@ import { Platform } from '@ionic/angular/common';
 import { AppContext } from '../core/app-context';
 import { AppServices } from '../server/app-services';
 import { isRecord, LoginFields, MemberData, textOf } from '../server/records';
+import { alertMessage, firstBlank, Required } from './account-rules';
+import { FieldIcon } from './field-icon';
 
 export type LoginMode = 'client' | 'admin';
+
+const REQUIRED: Required<LoginFields> = [
+  ['LoginID', '請輸入帳號'],
+  ['LoginPWD', '請輸入密碼'],
+];
 
 /** The first screen: member, guest and staff sign-in, and the way to registration and password retrieval. */
 @Component({
   selector: 'page-login',
-  imports: [IonContent],
+  imports: [IonContent, FieldIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login-page.html',
   styleUrls: ['./account-form.scss', './login-page.scss'],
@@ -58,15 +65,12 @@ export class LoginPage {
   /** The login button and Enter in the password field. Fields are tested trimmed and sent as typed. */
   async login(): Promise<void> {
     (document.activeElement as HTMLElement | null)?.blur?.();
-    if (this.LoginID().trim() === '') {
-      this.context.alert('請輸入帳號');
-      return;
-    }
-    if (this.LoginPWD().trim() === '') {
-      this.context.alert('請輸入密碼');
-      return;
-    }
     const fields: LoginFields = { LoginID: this.LoginID(), LoginPWD: this.LoginPWD() };
+    const blank = firstBlank(fields, REQUIRED);
+    if (blank) {
+      this.context.alert(blank);
+      return;
+    }
     if (this.mode() === 'client') {
       await this.memberLogin(fields);
     } else {
@@ -91,7 +95,7 @@ export class LoginPage {
       this.clearFields();
       this.context.navigateRoot('/home');
     } else {
-      this.alertMessage(answer.msg);
+      alertMessage(this.context, answer.msg);
     }
   }
 
@@ -102,13 +106,8 @@ export class LoginPage {
       await this.context.setData('ADMIN_DATA', answer);
       this.context.navigate('/adminHome');
     } else {
-      this.alertMessage(answer.msg);
+      alertMessage(this.context, answer.msg);
     }
-  }
-
-  private alertMessage(message: unknown): void {
-    const text = textOf(message);
-    if (text) this.context.alert(text);
   }
 
   private clearFields(): void {

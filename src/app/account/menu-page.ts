@@ -16,7 +16,7 @@ interface MenuEntry {
   imports: [IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './menu-page.html',
-  styleUrl: './menu-page.scss',
+  styleUrls: ['./account-form.scss', './menu-page.scss'],
 })
 export class MenuPage {
   private readonly context = inject(AppContext);

@@ -5,21 +5,52 @@ import { TapLock } from '../core/tap-lock';
 import { AppServices, RegisterForm } from '../server/app-services';
 import { isRecord, textOf } from '../server/records';
 import { HeaderBar } from '../widgets/header-bar';
+import { alertMessage, firstBlank, Required } from './account-rules';
+import { FieldIcon, FieldIconName } from './field-icon';
 
 /** The server's message follows the home screen by this much. */
 export const MESSAGE_AFTER_HOME_MS = 500;
 
-const REQUIRED: readonly [keyof RegisterForm, string][] = [
+const REQUIRED: Required<RegisterForm> = [
   ['RegID', '請輸入帳號'],
   ['RegPWD', '請輸入密碼'],
   ['RegName', '請輸入姓名'],
   ['RegPhone', '請輸入行動電話'],
 ];
 
+interface FieldRow {
+  readonly field: keyof RegisterForm;
+  readonly icon: FieldIconName;
+  readonly label: string;
+  readonly hint?: string;
+  readonly placeholder: string;
+  readonly type: 'text' | 'password' | 'tel';
+  readonly id?: string;
+  readonly autocomplete: string;
+  /** The id of the field that Enter moves to; none in the last field, where Enter sends the form. */
+  readonly next?: string;
+}
+
+const ROWS: readonly FieldRow[] = [
+  { field: 'RegID', icon: 'person', label: '帳號 *', placeholder: '(請輸入您的帳號)', type: 'text', autocomplete: 'username', next: 'pass' },
+  { field: 'RegPWD', icon: 'lock', label: '密碼 *', placeholder: '(請輸入您的密碼)', type: 'password', id: 'pass', autocomplete: 'new-password', next: 'name' },
+  { field: 'RegName', icon: 'card', label: '姓名 *', placeholder: '(請輸入真實姓名)', type: 'text', id: 'name', autocomplete: 'name', next: 'cel' },
+  {
+    field: 'RegPhone',
+    icon: 'phone',
+    label: '行動電話 *',
+    hint: '(取回密碼簡訊服務，每日限用1次)',
+    placeholder: '(請填入正確格式，例：0911222333)',
+    type: 'tel',
+    id: 'cel',
+    autocomplete: 'tel',
+  },
+];
+
 /** A visitor creates an account and is signed in with it at once. */
 @Component({
   selector: 'page-register',
-  imports: [IonContent, HeaderBar],
+  imports: [IonContent, HeaderBar, FieldIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './register-page.html',
   styleUrl: './account-form.scss',
@@ -30,20 +61,21 @@ export class RegisterPage {
   private readonly lock = new TapLock();
 
   readonly form = signal<RegisterForm>({ RegID: '', RegPWD: '', RegName: '', RegPhone: '' });
+  protected readonly rows = ROWS;
 
   async goRegister(): Promise<void> {
     if (!this.lock.take()) return;
     const form = this.form();
-    const blank = REQUIRED.find(([field]) => form[field].trim() === '');
+    const blank = firstBlank(form, REQUIRED);
     if (blank) {
-      this.context.alert(blank[1]);
+      this.context.alert(blank);
       return;
     }
     const answer = await this.services.doRegister(form);
     if (answer.type === 'ok') {
-      await this.signIn(form, textOf(answer.Msg));
+      await this.signIn(form, answer.Msg);
     } else if (answer.type === 'error') {
-      this.alertLater(textOf(answer.Msg), 0);
+      alertMessage(this.context, answer.Msg);
     }
   }
 
@@ -56,29 +88,23 @@ export class RegisterPage {
     this.form.update((form) => ({ ...form, [field]: value }));
   }
 
-  protected focus(id: string): void {
-    this.context.focusInput(id);
+  /** Enter moves on to the next field; in the last one the form is sent. */
+  protected onEnter(event: Event, next: string | undefined): void {
+    if (!next) return;
+    event.preventDefault();
+    this.context.focusInput(next);
   }
 
-  private async signIn(form: RegisterForm, message: string): Promise<void> {
+  private async signIn(form: RegisterForm, message: unknown): Promise<void> {
     const login = await this.services.doLogin({ LoginID: form.RegID, LoginPWD: form.RegPWD });
     if (login.status === 'ok' && isRecord(login.memberData)) {
       await this.context.setData('USER_DATA', login.memberData);
       this.context.uid = textOf(login.memberData['serial_no']);
       void this.context.getMemberData();
       this.context.navigateRoot('/home');
-      this.alertLater(message, MESSAGE_AFTER_HOME_MS);
+      alertMessage(this.context, message, MESSAGE_AFTER_HOME_MS);
     } else {
-      this.alertLater(textOf(login.msg), MESSAGE_AFTER_HOME_MS);
-    }
-  }
-
-  private alertLater(message: string, ms: number): void {
-    if (!message) return;
-    if (ms === 0) {
-      this.context.alert(message);
-    } else {
-      setTimeout(() => this.context.alert(message), ms);
+      alertMessage(this.context, login.msg, MESSAGE_AFTER_HOME_MS);
     }
   }
 }
