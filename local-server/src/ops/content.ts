@@ -1,5 +1,5 @@
 import { stamp } from '../util.js';
-import { error, mediaList, mediaUrl, memberById, ok, type Ctx, type Op, type Row } from './types.js';
+import { captionedPics, error, mediaList, mediaUrl, memberById, ok, type Ctx, type Op, type Row } from './types.js';
 
 const all = (ctx: Ctx, sql: string, ...args: unknown[]) => ctx.db.prepare(sql).all(...args) as Row[];
 
@@ -75,7 +75,7 @@ function activityList(ctx: Ctx) {
     date: a.date,
     tpic: mediaUrl(ctx, a.tpic),
     content: a.content,
-    pics: (JSON.parse(a.pics) as { pic: string; title: string }[]).map((p) => ({ pic: mediaUrl(ctx, p.pic), title: p.title })),
+    pics: captionedPics(ctx, a.pics),
   }));
 }
 
@@ -91,7 +91,7 @@ function sponsorList(ctx: Ctx) {
     web: s.web,
     contact: s.contact,
     description: s.description,
-    productImgs: (JSON.parse(s.product_imgs) as { pic: string; title: string }[]).map((p) => ({ pic: mediaUrl(ctx, p.pic), title: p.title })),
+    productImgs: captionedPics(ctx, s.product_imgs),
     catalogs: (JSON.parse(s.catalogs) as { thumb: string; title: string; pdf: string }[]).map((c) => ({
       thumb: mediaUrl(ctx, c.thumb),
       title: c.title,

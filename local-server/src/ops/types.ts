@@ -51,6 +51,11 @@ export function mediaList(ctx: Ctx, json: string): string[] {
   return (JSON.parse(json) as string[]).map((p) => mediaUrl(ctx, p));
 }
 
+/** A stored list of captioned pictures, with their addresses made absolute. */
+export function captionedPics(ctx: Ctx, json: string): { pic: string; title: string }[] {
+  return (JSON.parse(json) as { pic: string; title: string }[]).map((p) => ({ pic: mediaUrl(ctx, p.pic), title: p.title }));
+}
+
 /** A member id as the app sends it: decimal digits only. */
 export function memberById(db: DB, raw: string | undefined): Row | undefined {
   if (!raw || !/^\d{1,9}$/.test(raw)) return undefined;

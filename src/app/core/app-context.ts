@@ -6,6 +6,7 @@ import { Dialogs } from '../platform/dialogs';
 import { BrowserHandle, InAppBrowser } from '../platform/in-app-browser';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SystemBrowser } from '../platform/system-browser';
+import { isRecord } from '../server/records';
 import { Navigator } from './navigator';
 import * as text from './text';
 
@@ -246,7 +247,7 @@ export class AppContext {
 function readTempData(local: Storage): Record<string, unknown> {
   try {
     const parsed: unknown = JSON.parse(local.getItem(TEMP_DATA_KEY) ?? '{}');
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+    return isRecord(parsed) ? parsed : {};
   } catch {
     return {};
   }
