@@ -1,5 +1,5 @@
 import type { AppContext } from '../core/app-context';
-import { Envelope, RecordAnswer, textOf } from '../server/records';
+import { Envelope, MemberData, RecordAnswer, textOf } from '../server/records';
 
 /** A form field that must not be blank, with the alert that says so. */
 export type Required<T> = readonly (readonly [field: keyof T, alert: string])[];
@@ -25,4 +25,12 @@ export function handleAccountAnswer(context: AppContext, answer: RecordAnswer<En
   if (answer.status !== 'ok' && answer.status !== 'error') return;
   alertMessage(context, answer.msg);
   if (answer.status === 'ok') context.navigate('/home');
+}
+
+/** A member login was accepted: keep the member, refresh the card without waiting, and open home as the only screen. */
+export async function enterAsMember(context: AppContext, member: MemberData): Promise<void> {
+  await context.setData('USER_DATA', member);
+  context.uid = textOf(member['serial_no']);
+  void context.getMemberData();
+  context.navigateRoot('/home');
 }

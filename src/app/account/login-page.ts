@@ -4,7 +4,7 @@ import { Platform } from '@ionic/angular/common';
 import { AppContext } from '../core/app-context';
 import { AppServices } from '../server/app-services';
 import { isRecord, LoginFields, MemberData, textOf } from '../server/records';
-import { alertMessage, firstBlank, Required } from './account-rules';
+import { alertMessage, enterAsMember, firstBlank, Required } from './account-rules';
 import { FieldIcon } from './field-icon';
 
 export type LoginMode = 'client' | 'admin';
@@ -89,11 +89,8 @@ export class LoginPage {
   private async memberLogin(fields: LoginFields): Promise<void> {
     const answer = await this.services.doLogin(fields);
     if (answer.status === 'ok' && isRecord(answer.memberData)) {
-      await this.context.setData('USER_DATA', answer.memberData);
-      this.context.uid = textOf(answer.memberData['serial_no']);
-      void this.context.getMemberData();
       this.clearFields();
-      this.context.navigateRoot('/home');
+      await enterAsMember(this.context, answer.memberData);
     } else {
       alertMessage(this.context, answer.msg);
     }

@@ -3,9 +3,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { AppContext } from '../core/app-context';
 import { TapLock } from '../core/tap-lock';
 import { AppServices, RegisterForm } from '../server/app-services';
-import { isRecord, textOf } from '../server/records';
+import { isRecord } from '../server/records';
 import { HeaderBar } from '../widgets/header-bar';
-import { alertMessage, firstBlank, Required } from './account-rules';
+import { alertMessage, enterAsMember, firstBlank, Required } from './account-rules';
 import { FieldIcon, FieldIconName } from './field-icon';
 
 /** The server's message follows the home screen by this much. */
@@ -98,10 +98,7 @@ export class RegisterPage {
   private async signIn(form: RegisterForm, message: unknown): Promise<void> {
     const login = await this.services.doLogin({ LoginID: form.RegID, LoginPWD: form.RegPWD });
     if (login.status === 'ok' && isRecord(login.memberData)) {
-      await this.context.setData('USER_DATA', login.memberData);
-      this.context.uid = textOf(login.memberData['serial_no']);
-      void this.context.getMemberData();
-      this.context.navigateRoot('/home');
+      await enterAsMember(this.context, login.memberData);
       alertMessage(this.context, message, MESSAGE_AFTER_HOME_MS);
     } else {
       alertMessage(this.context, login.msg, MESSAGE_AFTER_HOME_MS);
