@@ -137,10 +137,6 @@ export class AppServices {
 
   // ---- signatures ----
 
-  md5(text: string): string {
-    return md5(text);
-  }
-
   /** Signature of the account requests: the signed text with the signing suffix. */
   signAccount(text: string): string {
     return md5(text + this.settings.signingSuffix);
