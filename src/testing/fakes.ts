@@ -2,7 +2,7 @@
 // Both stores are `MemoryStore`s, whose `values` a test can read.
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LOCAL_STORAGE } from '../app/core/app-context';
+import { LOCAL_STORAGE, provideAppContext } from '../app/core/app-context';
 import { Navigator } from '../app/core/navigator';
 import { AppLifecycle } from '../app/platform/app-lifecycle';
 import { CredentialStore, MemoryStore } from '../app/platform/credential-store';
@@ -85,7 +85,11 @@ export class FakeDevice extends DeviceInfo {
   isAndroid = false;
 }
 
-/** A scripted server: each request is recorded and answered by `respond`. */
+/**
+ * A scripted server: each request is recorded and answered by `respond`. Like
+ * the real fetch, a request whose signal aborts before its answer is there
+ * fails with the signal's reason.
+ */
 export class FakeTransport {
   readonly requests: { url: string; method: string; body?: FormData; credentials?: RequestCredentials }[] = [];
   respond: (url: string) => Response | Promise<Response> = () => json([]);
@@ -93,12 +97,30 @@ export class FakeTransport {
   readonly fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
     this.requests.push({ url, method: init?.method ?? 'GET', body: init?.body as FormData | undefined, credentials: init?.credentials });
-    return this.respond(url);
+    const signal = init?.signal;
+    if (!signal) return this.respond(url);
+    signal.throwIfAborted();
+    return new Promise<Response>((resolve, reject) => {
+      signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+      Promise.resolve(this.respond(url)).then(resolve, reject);
+    });
   }) as typeof fetch;
 
   get last() {
     return this.requests[this.requests.length - 1];
   }
+}
+
+/** An answer that never comes: the server took the connection and keeps silent. */
+export function never(): Promise<Response> {
+  return new Promise<Response>(() => undefined);
+}
+
+/** An answer that arrives when the test says so. */
+export function deferred(): { answer: Promise<Response>; arrive(response: Response): void } {
+  let arrive!: (response: Response) => void;
+  const answer = new Promise<Response>((resolve) => (arrive = resolve));
+  return { answer, arrive };
 }
 
 export function json(value: unknown, status = 200): Response {
@@ -149,6 +171,7 @@ export function provideFakes(fakes: Fakes): EnvironmentProviders {
     { provide: LOCAL_STORAGE, useValue: window.localStorage },
     { provide: FETCH, useValue: fakes.transport.fetch },
     { provide: APP_SETTINGS, useValue: testSettings },
+    provideAppContext(),
   ]);
 }
 

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { AppContext } from '../core/app-context';
-import { AppServices } from '../server/app-services';
 import { md5 } from '../server/signatures';
 import { Fakes, json, setUpFakes } from '../../testing/fakes';
 import { ChangePasswordPage } from './change-password-page';
@@ -19,7 +18,6 @@ describe('account forms', () => {
     vi.useFakeTimers();
     fakes = setUpFakes();
     context = TestBed.inject(AppContext);
-    context.appServices = TestBed.inject(AppServices);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 

@@ -1,7 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/common';
 import { AppContext } from '../core/app-context';
-import { AppServices } from '../server/app-services';
 import { Fakes, json, setUpFakes } from '../../testing/fakes';
 import { LoginPage } from './login-page';
 
@@ -18,7 +17,6 @@ describe('LoginPage', () => {
     fakes = setUpFakes();
     TestBed.configureTestingModule({ providers: [{ provide: Platform, useValue: { ready: () => Promise.resolve('dom') } }] });
     context = TestBed.inject(AppContext);
-    context.appServices = TestBed.inject(AppServices);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fixture = TestBed.createComponent(LoginPage);
     page = fixture.componentInstance;

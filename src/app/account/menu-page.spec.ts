@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { AppContext } from '../core/app-context';
-import { AppServices } from '../server/app-services';
 import { Fakes, json, setUpFakes } from '../../testing/fakes';
 import { MenuPage } from './menu-page';
 import { UpgradePage } from './upgrade-page';
@@ -14,7 +13,6 @@ describe('MenuPage', () => {
   beforeEach(async () => {
     fakes = setUpFakes();
     context = TestBed.inject(AppContext);
-    context.appServices = TestBed.inject(AppServices);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const fixture = TestBed.createComponent(MenuPage);
     page = fixture.componentInstance;

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { AppContext } from '../core/app-context';
-import { AppServices } from '../server/app-services';
 import { setUpFakes } from '../../testing/fakes';
 import { WebViewPage, webAddress } from './web-view-page';
 
@@ -28,7 +27,6 @@ describe('WebViewPage', () => {
   beforeEach(() => {
     setUpFakes();
     context = TestBed.inject(AppContext);
-    context.appServices = TestBed.inject(AppServices);
   });
 
   async function show() {

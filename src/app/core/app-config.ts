@@ -1,6 +1,7 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { PreloadAllModules, provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
+import { provideAppContext } from './app-context';
 import { provideIonic } from './ionic';
 import { IonicNavigator } from './ionic-navigator';
 import { Navigator } from './navigator';
@@ -13,5 +14,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules)),
     { provide: Navigator, useClass: IonicNavigator },
+    provideAppContext(),
   ],
 };

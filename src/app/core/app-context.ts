@@ -1,17 +1,19 @@
-import { inject, Injectable, InjectionToken } from '@angular/core';
-import type { AppServices } from '../server/app-services';
+import { EnvironmentProviders, inject, Injectable, InjectionToken, Injector, makeEnvironmentProviders } from '@angular/core';
+import { alertMessage } from '../account/account-rules';
+import { AnswerRules, ClientStore, type MemberId, SignIn } from '../server/answer-rules';
+import { AppServices } from '../server/app-services';
 import { CredentialStore } from '../platform/credential-store';
 import { DeviceInfo } from '../platform/device';
 import { Dialogs } from '../platform/dialogs';
-import { BrowserHandle, InAppBrowser } from '../platform/in-app-browser';
+import { BrowserHandle, InAppBrowser, NOT_OPENED } from '../platform/in-app-browser';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SystemBrowser } from '../platform/system-browser';
 import { isRecord } from '../server/records';
 import { Navigator } from './navigator';
+import { openableUrl } from './openable-url';
 import * as text from './text';
 
-/** The member id as the server sends it in `serial_no`; -1 until known, 1 for the guest. */
-export type MemberId = string | number;
+export type { MemberId } from '../server/answer-rules';
 
 /** The browser's local storage, where the temporary variables live. */
 export const LOCAL_STORAGE = new InjectionToken<Storage>('local storage', { factory: () => window.localStorage });
@@ -31,9 +33,13 @@ export const MEMBERS_ONLY = '非會員無法進入';
 /**
  * The app-wide holder of the sign-in state and of what every screen needs:
  * the member id, the device stores, dialogs, browsers and sign-out.
+ *
+ * It is also what the server client needs from the app (the member id and the
+ * sign-in generation, the answer rules, the store): `provideAppContext`
+ * registers it for those interfaces.
  */
 @Injectable({ providedIn: 'root' })
-export class AppContext {
+export class AppContext implements SignIn, AnswerRules, ClientStore {
   private readonly store = inject(KeyValueStore);
   private readonly credentials = inject(CredentialStore);
   private readonly local = inject(LOCAL_STORAGE);
@@ -41,12 +47,11 @@ export class AppContext {
   private readonly inAppBrowser = inject(InAppBrowser);
   private readonly systemBrowser = inject(SystemBrowser);
   private readonly navigator = inject(Navigator);
+  private readonly injector = inject(Injector);
   readonly platform = inject(DeviceInfo);
 
-  /** The server client, handed over by the shell at start. */
-  appServices!: AppServices;
-
   private heldUid: MemberId = -1;
+  private signInGeneration = 0;
   private tmpVars: Record<string, unknown> | undefined;
 
   // ---- sign-in state and storage ----
@@ -62,9 +67,16 @@ export class AppContext {
     return this.heldUid;
   }
 
+  /** A different id is a new sign-in: answers to requests sent for the previous member are dropped. */
   set uid(value: MemberId) {
+    if (String(value) !== String(this.uid)) this.signInGeneration++;
     this.setTmp('uid', value);
     this.heldUid = value;
+  }
+
+  /** Changes at every sign-out and at every write of another member id. */
+  get generation(): number {
+    return this.signInGeneration;
   }
 
   /** True for a signed-in member; the guest (1) and the signed-out (-1) are not. */
@@ -188,21 +200,28 @@ export class AppContext {
     return this.navigator.currentPath();
   }
 
+  // Every opener takes only the addresses of `openableUrl`; any other opens nothing.
+
   /** Opens the page in the in-app browser; the title is not shown. */
   openUrl(url: string, _title = ''): BrowserHandle {
-    return this.inAppBrowser.open(url, IN_APP_BROWSER_OPTIONS);
+    const address = openableUrl(url);
+    return address ? this.inAppBrowser.open(address, IN_APP_BROWSER_OPTIONS) : NOT_OPENED;
   }
 
   openWeb(url: string): void {
-    this.systemBrowser.open(url).catch((error: unknown) => console.error('could not open the system browser', error));
+    const address = openableUrl(url);
+    if (!address) return;
+    this.systemBrowser.open(address).catch((error: unknown) => console.error('could not open the system browser', error));
   }
 
   /** A document: in the in-app browser on iOS, by the system elsewhere. */
   openPdf(url: string, _title = ''): void {
+    const address = openableUrl(url);
+    if (!address) return;
     if (this.platform.isIos) {
-      this.inAppBrowser.open(url, PDF_BROWSER_OPTIONS);
+      this.inAppBrowser.open(address, PDF_BROWSER_OPTIONS);
     } else {
-      this.openWeb(url);
+      this.openWeb(address);
     }
   }
 
@@ -218,9 +237,13 @@ export class AppContext {
 
   // ---- member card and sign-out ----
 
-  /** Refreshes `MEMBER_CARD` from the server; a failed or empty answer keeps the stored card. */
+  /**
+   * Refreshes `MEMBER_CARD` from the server. A failed or empty answer keeps the
+   * stored card; so does a card that comes back after a sign-out or another
+   * member's sign-in, which the client drops.
+   */
   async getMemberData(): Promise<void> {
-    const cards = await this.appServices.getMemberData();
+    const cards = await this.services().getMemberData();
     if (cards.length > 0) {
       await this.setData('MEMBER_CARD', cards[0]);
     }
@@ -234,14 +257,49 @@ export class AppContext {
 
   /** Signs out without asking: the kept sign-in data and temporary variables go, the login screen shows. */
   async doLogout(): Promise<void> {
+    // At once, so that an answer arriving while the data is removed is already late.
+    this.signInGeneration++;
     await Promise.all([this.removeData('USER_DATA'), this.removeData('MEMBER_CARD'), this.removeData(CREDENTIALS_KEY)]);
     this.removeTmpVars();
     this.navigateRoot('/login');
   }
 
+  // ---- answer rules of the server client ----
+
+  networkAlert(message: string): void {
+    this.alert(message);
+  }
+
+  openUpgrade(): void {
+    this.navigate('/empty');
+  }
+
+  /**
+   * Signs out as well as opening the login screen: the login screen would
+   * otherwise forward a member whose data is still stored straight back to home.
+   */
+  async notAuthorised(message: unknown): Promise<void> {
+    alertMessage(this, message);
+    await this.doLogout();
+  }
+
+  /** Looked up when first needed: the client itself depends on this context. */
+  private services(): AppServices {
+    return this.injector.get(AppServices);
+  }
+
   private storeFor(key: string): KeyValueStore | CredentialStore {
     return key === CREDENTIALS_KEY ? this.credentials : this.store;
   }
+}
+
+/** Registers the app context as what the server client needs from the app. */
+export function provideAppContext(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: SignIn, useExisting: AppContext },
+    { provide: AnswerRules, useExisting: AppContext },
+    { provide: ClientStore, useExisting: AppContext },
+  ]);
 }
 
 function readTempData(local: Storage): Record<string, unknown> {

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/common';
 import { SplashScreen } from '../platform/splash-screen';
 import { TextZoom } from '../platform/text-zoom';
-import { AppServices } from '../server/app-services';
 import { Fakes, json, setUpFakes } from '../../testing/fakes';
 import { AppContext } from './app-context';
 import { AppShell } from './app-shell';
@@ -16,7 +15,6 @@ describe('AppShell', () => {
 
   function startShell(): AppShell {
     const shell = TestBed.runInInjectionContext(() => new AppShell());
-    context.appServices ??= TestBed.inject(AppServices);
     return shell;
   }
 

@@ -40,7 +40,6 @@ export class AppShell {
   }
 
   private start(): void {
-    this.context.appServices = this.services;
     if (this.device.isNative) {
       // The system's font size setting must not scale the app's text.
       void this.textZoom.set(100);
@@ -64,15 +63,21 @@ export class AppShell {
   }
 
   /**
-   * Sends the kept login again. Only a refusal by the server signs the member
-   * out: a request that never got an answer (no network) keeps the member
-   * signed in, with the sign-in data and card still there for offline use.
+   * Sends the kept login again. Only a readable refusal by the server (a
+   * record whose `status` is a text other than "ok") signs the member out. A
+   * request that never got an answer (no network), a late answer and an answer
+   * that cannot be read (null, a number, a list, a record without a `status`)
+   * keep the member signed in, with the sign-in data and card still there.
    */
   async relogin(): Promise<void> {
     const fields = await this.context.getData('LOGIN_DATA');
     if (!isRecord(fields) || textOf(fields['LoginID']) === '') return;
-    const answer = await this.services.doLogin({ LoginID: textOf(fields['LoginID']), LoginPWD: textOf(fields['LoginPWD']) });
-    if (this.services.isFailure(answer)) return;
-    if (answer.status !== 'ok') await this.context.doLogout();
+    const answer: unknown = await this.services.doLogin({ LoginID: textOf(fields['LoginID']), LoginPWD: textOf(fields['LoginPWD']) });
+    if (isRefusal(answer)) await this.context.doLogout();
   }
+}
+
+/** A record answer whose `status` is a text other than "ok". */
+function isRefusal(answer: unknown): boolean {
+  return isRecord(answer) && typeof answer['status'] === 'string' && answer['status'] !== 'ok';
 }

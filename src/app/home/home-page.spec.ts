@@ -3,7 +3,6 @@ import { AppContext } from '../core/app-context';
 import { AppBadge } from '../platform/app-badge';
 import { PushNotifications } from '../platform/push-notifications';
 import { VideoPlayer } from '../platform/video-player';
-import { AppServices } from '../server/app-services';
 import { BannerItem } from '../server/records';
 import { FakeAppBadge } from '../../testing/app-badge';
 import { Fakes, json, setUpFakes } from '../../testing/fakes';
@@ -65,7 +64,6 @@ describe('HomePage', () => {
       ],
     });
     context = TestBed.inject(AppContext);
-    context.appServices = TestBed.inject(AppServices);
     context.uid = '57';
     homeBanners = () => banners(3);
     fakes.transport.respond = (url) => {

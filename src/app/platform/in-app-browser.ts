@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { openableUrl } from '../core/openable-url';
 /** A page opened in the in-app browser, watched and driven by the app. */
 export interface BrowserHandle {
   /** Called with the address of every page that starts loading. */
@@ -9,7 +10,14 @@ export interface BrowserHandle {
   close(): void;
 }
 
-/** A browser inside the app, without address bar, closed by the app or by its close caption. */
+/** The handle of an address that was not opened: no page loads, nothing to run or close. */
+export const NOT_OPENED: BrowserHandle = { onLoadStart: () => undefined, executeScript: async () => undefined, close: () => undefined };
+
+/**
+ * A browser inside the app, without address bar, closed by the app or by its
+ * close caption. Only the addresses of `openableUrl` are opened; any other
+ * gives a handle of a browser that never shows.
+ */
 @Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new CordovaInAppBrowser() : new BrowserInAppBrowser()) })
 export abstract class InAppBrowser {
   /** `options` is the in-app browser's option text ("location=no,toolbar=yes,..."). */
@@ -31,11 +39,13 @@ declare global {
 /** The phone's in-app browser plugin. */
 export class CordovaInAppBrowser extends InAppBrowser {
   open(url: string, options: string): BrowserHandle {
+    const address = openableUrl(url);
+    if (!address) return NOT_OPENED;
     const plugin = window.cordova?.InAppBrowser;
     if (!plugin) {
-      return new BrowserInAppBrowser().open(url, options);
+      return new BrowserInAppBrowser().open(address, options);
     }
-    const ref = plugin.open(url, '_blank', options);
+    const ref = plugin.open(address, '_blank', options);
     return {
       onLoadStart: (listener) => ref.addEventListener('loadstart', (event) => listener(event.url)),
       executeScript: (code) => new Promise<void>((resolve) => ref.executeScript({ code }, () => resolve())),
@@ -57,7 +67,9 @@ export function closeCaption(options: string): string {
  */
 export class BrowserInAppBrowser extends InAppBrowser {
   open(url: string, options: string): BrowserHandle {
-    const target = new URL(url, document.baseURI);
+    const address = openableUrl(url);
+    if (!address) return NOT_OPENED;
+    const target = new URL(address);
     if (target.origin !== location.origin) {
       const opened = window.open(target.href, '_blank', 'noopener');
       return { onLoadStart: () => undefined, executeScript: async () => undefined, close: () => opened?.close() };

@@ -1,6 +1,11 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-/** Hands an address to the system: web pages to its browser, "mailto:", "tel:" and store links to their apps. */
+import { openableUrl } from '../core/openable-url';
+/**
+ * Hands an address to the system: web pages to its browser, "mailto:", "tel:"
+ * and store links to their apps. Only the addresses of `openableUrl` are handed
+ * over; any other opens nothing.
+ */
 @Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new NativeSystemBrowser() : new BrowserSystemBrowser()) })
 export abstract class SystemBrowser {
   abstract open(url: string): Promise<void>;
@@ -8,17 +13,21 @@ export abstract class SystemBrowser {
 
 export class NativeSystemBrowser extends SystemBrowser {
   async open(url: string): Promise<void> {
+    const address = openableUrl(url);
+    if (!address) return;
     const { AppLauncher } = await import('@capacitor/app-launcher');
-    await AppLauncher.openUrl({ url });
+    await AppLauncher.openUrl({ url: address });
   }
 }
 
 export class BrowserSystemBrowser extends SystemBrowser {
   async open(url: string): Promise<void> {
-    if (/^https?:/i.test(url)) {
-      window.open(url, '_blank', 'noopener');
+    const address = openableUrl(url);
+    if (!address) return;
+    if (address.startsWith('http:') || address.startsWith('https:')) {
+      window.open(address, '_blank', 'noopener');
     } else {
-      window.location.assign(url);
+      window.location.assign(address);
     }
   }
 }

@@ -22,7 +22,6 @@ describe('AppServices', () => {
     fakes = setUpFakes();
     context = TestBed.inject(AppContext);
     services = TestBed.inject(AppServices);
-    context.appServices = services;
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 

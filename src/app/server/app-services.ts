@@ -1,5 +1,5 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { AppContext } from '../core/app-context';
+import { AnswerRules, ClientStore, SignIn } from './answer-rules';
 import {
   AdminContact,
   BannerItem,
@@ -56,13 +56,25 @@ export interface ForumPostFields {
  * percent-encoded query values or a POST of multipart form fields; the member
  * is identified only by the id the operations put into each request.
  *
- * Every request completes exactly once: with the parsed JSON answer, or, when
- * it failed (no connection, an HTTP error, a body that is not JSON), with an
- * empty list after the throttled network alert.
+ * Every request completes exactly once, with one of:
+ * - the parsed JSON answer; 1 s later the version gate and the not-authorised
+ *   rule look at it;
+ * - the empty result (an empty list, for record operations too) after the
+ *   throttled network alert, when the request failed: no connection, an HTTP
+ *   error, a body that is not JSON, or no answer within the time limit of the
+ *   settings;
+ * - the empty result without any alert, when the answer came back after the
+ *   sign-in it was sent for had ended (a sign-out, or the sign-in of another
+ *   member): such a late answer is dropped, so no caller stores or shows the
+ *   previous member's data and no answer rule acts on it.
+ *
+ * `isFailure` tells the empty result from an answer of the server.
  */
 @Injectable({ providedIn: 'root' })
 export class AppServices {
-  private readonly context = inject(AppContext);
+  private readonly signIn = inject(SignIn);
+  private readonly rules = inject(AnswerRules);
+  private readonly store = inject(ClientStore);
   private readonly transport = inject(FETCH);
   readonly settings = inject(APP_SETTINGS);
 
@@ -86,52 +98,65 @@ export class AppServices {
     return this.send(url, { method: 'POST', body: multipart(fields) });
   }
 
-  /** True for the empty result of a failed request, as opposed to an answer of the server. */
+  /** True for the empty result that a caller gets instead of an answer: a failed request or a dropped late answer. */
   isFailure(answer: unknown): boolean {
     return typeof answer === 'object' && answer !== null && this.failures.has(answer);
   }
 
   private async send(url: string, init: RequestInit): Promise<unknown> {
+    const generation = this.signIn.generation;
+    const limit = new AbortController();
+    const timer = setTimeout(() => limit.abort(new Error(`no answer within ${this.settings.requestTimeoutMs} ms`)), this.settings.requestTimeoutMs);
     let answer: unknown;
     try {
       // The member is identified by the id in each request alone: no cookie goes along.
-      const response = await this.transport(url, { ...init, credentials: 'omit' });
+      const response = await this.transport(url, { ...init, credentials: 'omit', signal: limit.signal });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       answer = JSON.parse(await response.text());
     } catch (error) {
       // The address stays out of the log: several queries carry passwords.
-      console.warn(`request to ${pathOf(url)} failed:`, error instanceof Error ? error.message : error);
+      const reason = limit.signal.aborted ? limit.signal.reason : error;
+      console.warn(`request to ${pathOf(url)} failed:`, reason instanceof Error ? reason.message : reason);
       return this.failed();
+    } finally {
+      clearTimeout(timer);
     }
     this.skipAlert = false;
-    setTimeout(() => this.checkAnswer(answer), ANSWER_CHECK_DELAY_MS);
+    if (this.signIn.generation !== generation) return this.dropped();
+    setTimeout(() => void this.checkAnswer(answer, generation), ANSWER_CHECK_DELAY_MS);
     return answer;
   }
 
   private failed(): unknown[] {
     if (!this.skipAlert) {
       this.skipAlert = true;
-      this.context.alert(NETWORK_ALERT);
+      this.rules.networkAlert(NETWORK_ALERT);
       setTimeout(() => (this.skipAlert = false), NETWORK_ALERT_PAUSE_MS);
     }
+    return this.dropped();
+  }
+
+  /** The empty result, marked so that `isFailure` knows it. */
+  private dropped(): unknown[] {
     const empty: unknown[] = [];
     this.failures.add(empty);
     return empty;
   }
 
-  /** The version gate, then the not-authorised rule. */
-  private checkAnswer(answer: unknown): void {
-    if (!isRecord(answer)) return;
+  /** The version gate, then the not-authorised rule; neither for an answer whose sign-in has ended meanwhile. */
+  private async checkAnswer(answer: unknown, generation: number): Promise<void> {
+    if (!isRecord(answer) || this.signIn.generation !== generation) return;
     const expected = Number.parseFloat(textOf(answer['version']));
     if (expected > this.thisVersion) {
-      this.context.navigate('/empty');
+      this.rules.openUpgrade();
       return;
     }
     if (answer['status'] === 'noAuth') {
-      this.context.alert(textOf(answer['msg']));
-      // Signed out as well: the login screen would otherwise forward a
-      // member whose data is still stored straight back to home.
-      this.context.doLogout();
+      try {
+        await this.rules.notAuthorised(answer['msg']);
+      } catch (error) {
+        console.error('the sign-out after a refusal failed', error);
+      }
     }
   }
 
@@ -151,7 +176,7 @@ export class AppServices {
 
   /** Stores the fields under `LOGIN_DATA` before sending, whatever the answer will be. */
   async doLogin(fields: LoginFields): Promise<RecordAnswer<LoginResult>> {
-    await this.context.setData('LOGIN_DATA', fields);
+    await this.store.setData('LOGIN_DATA', fields);
     return asRecord<LoginResult>(await this.post(`${this.appBaseUrl}login`, { LoginID: fields.LoginID, LoginPWD: fields.LoginPWD }));
   }
 
@@ -310,7 +335,7 @@ export class AppServices {
     const fields = { db_cat: mark.db_cat, db_rid: mark.db_rid, db_uid: this.uid() };
     const answer = asRecord<ReadMarksAnswer>(await this.post(`${this.appBaseUrl}setRead`, fields));
     if (Array.isArray(answer.items)) {
-      await this.context.setData('USER_READ', readMap(answer.items));
+      await this.store.setData('USER_READ', readMap(answer.items));
     }
     return answer;
   }
@@ -393,7 +418,7 @@ export class AppServices {
   }
 
   private uid(): string {
-    return String(this.context.uid);
+    return String(this.signIn.uid);
   }
 
   private async getBookmarks(kind: 'CALENDAR' | 'FORUM'): Promise<RecordAnswer<BookmarksAnswer>> {

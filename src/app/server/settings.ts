@@ -8,6 +8,10 @@ declare const BUILD_PORTAL_BASE_URL: string;
 declare const BUILD_GUEST_LOGIN_ID: string;
 declare const BUILD_GUEST_LOGIN_PASSWORD: string;
 declare const BUILD_SIGNING_SUFFIX: string;
+declare const BUILD_REQUEST_TIMEOUT_MS: string;
+
+/** How long a request may take before it counts as failed, unless the build sets another time. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
 
 export interface AppSettings {
   /** Root of the association's server; ends with "/". */
@@ -25,6 +29,8 @@ export interface AppSettings {
   readonly guestLoginPassword: string;
   /** Appended to the signed text of the account requests before hashing; never sent. */
   readonly signingSuffix: string;
+  /** A request that has not been answered after this many milliseconds ends as a failed request. */
+  readonly requestTimeoutMs: number;
 }
 
 function defined(read: () => string, fallback: string): string {
@@ -33,6 +39,12 @@ function defined(read: () => string, fallback: string): string {
   } catch {
     return fallback; // not defined by the build (a plain TypeScript run)
   }
+}
+
+/** A positive number of milliseconds; anything else gives the fallback. */
+function milliseconds(configured: string, fallback: number): number {
+  const value = Number(configured);
+  return configured.trim() !== '' && Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
 /** An empty server root means the origin that serves the app, as with the local server. */
@@ -57,5 +69,6 @@ export function buildSettings(): AppSettings {
     guestLoginId: defined(() => BUILD_GUEST_LOGIN_ID, 'guest'),
     guestLoginPassword: defined(() => BUILD_GUEST_LOGIN_PASSWORD, 'guest'),
     signingSuffix: defined(() => BUILD_SIGNING_SUFFIX, 'qmsign'),
+    requestTimeoutMs: milliseconds(defined(() => BUILD_REQUEST_TIMEOUT_MS, ''), DEFAULT_REQUEST_TIMEOUT_MS),
   };
 }

@@ -1,4 +1,5 @@
 import type { AppContext } from '../core/app-context';
+import { openableUrl } from '../core/openable-url';
 import type { VideoPlayer } from '../platform/video-player';
 import type { AppServices } from '../server/app-services';
 import { BannerItem, ServerRecord, textOf } from '../server/records';
@@ -41,6 +42,8 @@ export async function openBannerTarget(banner: BannerItem, host: BannerTargetHos
   } else if (target === 'youtube') {
     await host.videoPlayer.playYouTube(targetID);
   } else if (target === 'urllink') {
-    host.context.openWeb(targetID);
+    // The address comes from the server: only a web, mail or phone address is opened.
+    const address = openableUrl(targetID);
+    if (address) host.context.openWeb(address);
   }
 }

@@ -1,7 +1,5 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AppContext } from '../core/app-context';
-import { AppServices } from '../server/app-services';
 import { Fakes, json, setUpFakes } from '../../testing/fakes';
 import { HeaderBar } from './header-bar';
 
@@ -19,7 +17,6 @@ describe('HeaderBar', () => {
 
   beforeEach(() => {
     fakes = setUpFakes();
-    TestBed.inject(AppContext).appServices = TestBed.inject(AppServices);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AppContext } from '../core/app-context';
 import { VideoPlayer } from '../platform/video-player';
-import { AppServices } from '../server/app-services';
 import { BannerItem } from '../server/records';
 import { Fakes, json, setUpFakes } from '../../testing/fakes';
 import { FakeVideoPlayer } from '../../testing/video-player';
@@ -37,7 +36,6 @@ describe('PageBanner', () => {
     player = new FakeVideoPlayer();
     TestBed.configureTestingModule({ providers: [{ provide: VideoPlayer, useValue: player }] });
     context = TestBed.inject(AppContext);
-    context.appServices = TestBed.inject(AppServices);
     context.uid = '57';
     banners = [aBanner()];
     fakes.transport.respond = (url) => {
