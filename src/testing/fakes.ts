@@ -1,6 +1,6 @@
 // Fakes of the device services and of the transport, for unit tests.
 // Both stores are `MemoryStore`s, whose `values` a test can read.
-import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, Injector, makeEnvironmentProviders, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LOCAL_STORAGE, provideAppContext } from '../app/core/app-context';
 import { Navigator } from '../app/core/navigator';
@@ -14,7 +14,8 @@ import { ScreenOrientation } from '../app/platform/screen-orientation';
 import { SplashScreen } from '../app/platform/splash-screen';
 import { SystemBrowser } from '../app/platform/system-browser';
 import { TextZoom } from '../app/platform/text-zoom';
-import { APP_SETTINGS, FETCH } from '../app/server/app-services';
+import { AnswerRules, ClientStore, type MemberId, SignIn } from '../app/server/answer-rules';
+import { APP_SETTINGS, AppServices, FETCH } from '../app/server/app-services';
 import { AppSettings, buildSettings } from '../app/server/settings';
 
 /** Records every dialog; `confirmAnswer` is what the user "presses" (true = 確定, false = 取消 or dismissed). */
@@ -85,25 +86,21 @@ export class FakeDevice extends DeviceInfo {
   isAndroid = false;
 }
 
-/**
- * A scripted server: each request is recorded and answered by `respond`. Like
- * the real fetch, a request whose signal aborts before its answer is there
- * fails with the signal's reason.
- */
+/** A scripted server: each request is recorded and answered by `respond`. */
 export class FakeTransport {
-  readonly requests: { url: string; method: string; body?: FormData; credentials?: RequestCredentials }[] = [];
+  readonly requests: { url: string; method: string; body?: FormData; credentials?: RequestCredentials; signal?: AbortSignal }[] = [];
   respond: (url: string) => Response | Promise<Response> = () => json([]);
 
   readonly fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
-    this.requests.push({ url, method: init?.method ?? 'GET', body: init?.body as FormData | undefined, credentials: init?.credentials });
-    const signal = init?.signal;
-    if (!signal) return this.respond(url);
-    signal.throwIfAborted();
-    return new Promise<Response>((resolve, reject) => {
-      signal.addEventListener('abort', () => reject(signal.reason), { once: true });
-      Promise.resolve(this.respond(url)).then(resolve, reject);
+    this.requests.push({
+      url,
+      method: init?.method ?? 'GET',
+      body: init?.body as FormData | undefined,
+      credentials: init?.credentials,
+      signal: init?.signal ?? undefined,
     });
+    return this.respond(url);
   }) as typeof fetch;
 
   get last() {
@@ -125,6 +122,49 @@ export function deferred(): { answer: Promise<Response>; arrive(response: Respon
 
 export function json(value: unknown, status = 200): Response {
   return new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+/**
+ * What the server client needs from the app, recorded: the sign-in it sends
+ * for (a test changes `uid` and `generation` by hand), the answer rules it
+ * calls and the keys it stores. `notAuthorised` resolves when `signedOut` does.
+ */
+export class FakeClientHost implements SignIn, AnswerRules, ClientStore {
+  uid: MemberId = 57;
+  generation = 0;
+  readonly alerts: string[] = [];
+  upgrades = 0;
+  readonly refusals: unknown[] = [];
+  readonly data = new Map<string, unknown>();
+  signedOut: Promise<void> = Promise.resolve();
+
+  networkAlert(message: string): void {
+    this.alerts.push(message);
+  }
+  openUpgrade(): void {
+    this.upgrades++;
+  }
+  notAuthorised(message: unknown): Promise<void> {
+    this.refusals.push(message);
+    return this.signedOut;
+  }
+  async setData(key: string, value: unknown): Promise<void> {
+    this.data.set(key, value);
+  }
+}
+
+/** The real server client on a fake host and transport, without the app around it. */
+export function clientOn(host: FakeClientHost, transport: FakeTransport, settings: Partial<AppSettings> = {}): AppServices {
+  const injector = Injector.create({
+    providers: [
+      { provide: SignIn, useValue: host },
+      { provide: AnswerRules, useValue: host },
+      { provide: ClientStore, useValue: host },
+      { provide: FETCH, useValue: transport.fetch },
+      { provide: APP_SETTINGS, useValue: { ...testSettings, ...settings } },
+    ],
+  });
+  return runInInjectionContext(injector, () => new AppServices());
 }
 
 export const testSettings: AppSettings = { ...buildSettings(), baseUrl: 'http://127.0.0.1:8100/', portalBaseUrl: 'http://127.0.0.1:8100/portal/' };

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Fakes, setUpFakes } from '../../testing/fakes';
+import { AppServices } from '../server/app-services';
+import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
 import { AppContext, TEMP_DATA_KEY } from './app-context';
 
 describe('AppContext', () => {
@@ -170,6 +171,172 @@ describe('AppContext', () => {
       context.membersOnly(action);
       expect(action).toHaveBeenCalledTimes(runs ? 1 : 0);
       expect(fakes.dialogs.alerts).toEqual(runs ? [] : ['非會員無法進入']);
+    });
+  });
+
+  describe('openers', () => {
+    const hostile = ['javascript:alert(1)', ' JaVa\tScRiPt:alert(1)', '\0javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd', '/a03.php'];
+    const openers: [string, (url: string) => void, boolean][] = [
+      ['openWeb', (url) => context.openWeb(url), false],
+      ['openUrl', (url) => context.openUrl(url), false],
+      ['openPdf on Android', (url) => context.openPdf(url), false],
+      ['openPdf on iOS', (url) => context.openPdf(url), true],
+    ];
+    const opened = () => [...fakes.systemBrowser.opened, ...fakes.inAppBrowser.opened.map((o) => o.url)];
+
+    beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+    it.each(openers.flatMap(([name, open, ios]) => hostile.map((url) => [name, url, open, ios] as const)))(
+      '%s opens nothing for %j',
+      (_name, url, open, ios) => {
+        fakes.device.isIos = ios;
+        open(url);
+        expect(opened()).toEqual([]);
+      },
+    );
+
+    it.each(openers)('%s opens an allowed address as the browser reads it', (_name, open, ios) => {
+      fakes.device.isIos = ios;
+      open(' HTTPS://Example.ORG/join?app=y');
+      expect(opened()).toEqual(['https://example.org/join?app=y']);
+    });
+
+    it('openUrl of a refused address gives a handle that does nothing', async () => {
+      const handle = context.openUrl('javascript:alert(1)');
+      const listener = vi.fn();
+      handle.onLoadStart(listener);
+      await handle.executeScript('1');
+      handle.close();
+      expect(listener).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the not-authorised rule', () => {
+    beforeEach(async () => {
+      await context.setData('USER_DATA', { serial_no: 57 });
+      fakes.navigator.path = '/news';
+    });
+
+    it.each([
+      ['a message', '請重新登入', ['請重新登入']],
+      ['an empty message', '', []],
+      ['no message', undefined, []],
+      ['a message that is no text', { text: 'x' }, []],
+    ])('with %s shows %j and signs out', async (_name, message, alerts) => {
+      await context.notAuthorised(message);
+      expect(fakes.dialogs.alerts).toEqual(alerts);
+      expect(fakes.navigator.path).toBe('/login');
+      expect(await context.getData('USER_DATA')).toBeNull();
+    });
+
+    it('completes only when the sign-out has', async () => {
+      const removals: (() => void)[] = [];
+      fakes.store.remove = () => new Promise<void>((resolve) => removals.push(resolve));
+      let done = false;
+      const rule = context.notAuthorised('m').then(() => (done = true));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(done).toBe(false);
+      for (const removed of removals) removed();
+      await rule;
+      expect(done).toBe(true);
+    });
+  });
+
+  describe('sign-in generation', () => {
+    it.each([
+      ['a sign-out', async (c: AppContext) => c.doLogout(), true],
+      ['the sign-in of another member', async (c: AppContext) => void (c.uid = '58'), true],
+      ['the same member id written again, as text', async (c: AppContext) => void (c.uid = '57'), false],
+      ['the same member id written again, as a number', async (c: AppContext) => void (c.uid = 57), false],
+      ['the same member signing in again after a sign-out', async (c: AppContext) => (await c.doLogout(), void (c.uid = 57)), true],
+    ])('%s changes it: %s', async (_name, act, changes) => {
+      context.uid = 57;
+      const before = context.generation;
+      await act(context);
+      expect(context.generation !== before).toBe(changes);
+    });
+
+    it('changes when an earlier run\'s member id is replaced by another on the first write', () => {
+      context.uid = '57';
+      const afterRestart = TestBed.runInInjectionContext(() => new AppContext());
+      const before = afterRestart.generation;
+      afterRestart.uid = '57';
+      expect(afterRestart.generation).toBe(before);
+      afterRestart.uid = '58';
+      expect(afterRestart.generation).not.toBe(before);
+    });
+  });
+
+  describe('late answers', () => {
+    const cardOf = (name: string) => json([{ name }]);
+
+    /** Answers each request with the next deferred answer, in order. */
+    function scripted(count: number) {
+      const answers = Array.from({ length: count }, () => deferred());
+      let next = 0;
+      fakes.transport.respond = () => answers[next++].answer;
+      return answers;
+    }
+
+    async function signInAs(uid: number): Promise<void> {
+      await context.setData('USER_DATA', { serial_no: uid });
+      context.uid = uid;
+      fakes.navigator.path = '/home';
+    }
+
+    beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+    it('a card that arrives after the sign-out is not stored again', async () => {
+      await signInAs(57);
+      const [card] = scripted(1);
+      const refresh = context.getMemberData();
+      await context.doLogout();
+      card.arrive(cardOf('王小明'));
+      await refresh;
+      expect(await context.getData('MEMBER_CARD')).toBeNull();
+    });
+
+    it("after a new sign-in, the previous member's late card does not replace the new one's", async () => {
+      await signInAs(57);
+      const [first, second] = scripted(2);
+      const firstRefresh = context.getMemberData();
+      await context.doLogout();
+      await signInAs(58);
+      const secondRefresh = context.getMemberData();
+      second.arrive(cardOf('李大華'));
+      await secondRefresh;
+      first.arrive(cardOf('王小明'));
+      await firstRefresh;
+      expect(await context.getData('MEMBER_CARD')).toEqual({ name: '李大華' });
+    });
+
+    it('a late refusal for the previous member does not sign out the new one', async () => {
+      vi.useFakeTimers();
+      try {
+        await signInAs(57);
+        const [refusal] = scripted(1);
+        const request = TestBed.inject(AppServices).pushesGetList();
+        await context.doLogout();
+        await signInAs(58);
+        refusal.arrive(json({ status: 'noAuth', msg: '請重新登入' }));
+        await request;
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(fakes.dialogs.alerts).toEqual([]);
+        expect(fakes.navigator.path).toBe('/home');
+        expect(await context.getData('USER_DATA')).toEqual({ serial_no: 58 });
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a card of the current sign-in is stored', async () => {
+      await signInAs(57);
+      const [card] = scripted(1);
+      const refresh = context.getMemberData();
+      card.arrive(cardOf('王小明'));
+      await refresh;
+      expect(await context.getData('MEMBER_CARD')).toEqual({ name: '王小明' });
+      expect(new URL(fakes.transport.last.url).searchParams.get('userID')).toBe('57');
     });
   });
 });

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/common';
 import { SplashScreen } from '../platform/splash-screen';
 import { TextZoom } from '../platform/text-zoom';
-import { Fakes, json, setUpFakes } from '../../testing/fakes';
+import { deferred, Fakes, json, never, setUpFakes } from '../../testing/fakes';
 import { AppContext } from './app-context';
 import { AppShell } from './app-shell';
 
@@ -145,6 +145,53 @@ describe('AppShell', () => {
       expect(await context.getData('USER_DATA')).toEqual({ serial_no: 57 });
       expect(await context.getData('MEMBER_CARD')).toEqual({ name: '王小明' });
       expect(await context.getData('LOGIN_DATA')).toEqual({ LoginID: 'demo', LoginPWD: 'demo1234' });
+    });
+
+    it.each([
+      ['null', null, false],
+      ['a number', 42, false],
+      ['a text', 'error', false],
+      ['an empty record', {}, false],
+      ['an empty list', [], false],
+      ['a list holding a refusal', [{ status: 'error' }], false],
+      ['a status that is no text', { status: 0 }, false],
+      ['a status that is a record', { status: { code: 'error' } }, false],
+      ['"ok"', { status: 'ok' }, false],
+      ['"error"', { status: 'error', msg: '密碼錯誤' }, true],
+      ['"noAuth"', { status: 'noAuth' }, true],
+      ['an empty status text', { status: '' }, true],
+      ['"OK" in capitals', { status: 'OK' }, true],
+    ])('an answer of %s signs out: %s', async (_name, answer, signsOut) => {
+      await signIn({ LoginID: 'demo', LoginPWD: 'demo1234' }, 57);
+      fakes.transport.respond = () => json(answer);
+      await resumeAndWait();
+      await vi.advanceTimersByTimeAsync(0);
+      expect({ path: fakes.navigator.path, member: await context.getData('USER_DATA'), card: await context.getData('MEMBER_CARD') }).toEqual(
+        signsOut ? { path: '/login', member: null, card: null } : { path: '/home', member: { serial_no: 57 }, card: { name: '王小明' } },
+      );
+    });
+
+    it('a refusal that arrives after the member signed out and in again is dropped', async () => {
+      await signIn({ LoginID: 'demo', LoginPWD: 'demo1234' }, 57);
+      const late = deferred();
+      fakes.transport.respond = () => late.answer;
+      await resumeAndWait();
+      await context.doLogout();
+      await signIn({ LoginID: 'other', LoginPWD: 'pw' }, 58);
+      late.arrive(json({ status: 'error', msg: '密碼錯誤' }));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fakes.navigator.path).toBe('/home');
+      expect(await context.getData('USER_DATA')).toEqual({ serial_no: 58 });
+    });
+
+    it('a server that never answers keeps the member signed in, with the network alert after the time limit', async () => {
+      await signIn({ LoginID: 'demo', LoginPWD: 'demo1234' }, 57);
+      fakes.transport.respond = () => never();
+      await resumeAndWait();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(fakes.dialogs.alerts).toEqual(['無法連線網路']);
+      expect(fakes.navigator.path).toBe('/home');
+      expect(await context.getData('USER_DATA')).toEqual({ serial_no: 57 });
     });
 
     it('handles two quick returns as two requests', async () => {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AppContext } from '../core/app-context';
-import { Fakes, json, setUpFakes } from '../../testing/fakes';
+import { clientOn, deferred, FakeClientHost, Fakes, FakeTransport, json, never, setUpFakes } from '../../testing/fakes';
 import { AppServices, multipart, withQuery } from './app-services';
 import { md5 } from './signatures';
 
@@ -377,5 +377,158 @@ describe('AppServices', () => {
       await services.setRead({ db_cat: 'activity', db_rid: 2 });
       expect(await context.getData('USER_READ')).toEqual({ activity_1: 'T' });
     });
+  });
+});
+
+describe('AppServices on small fakes of the app', () => {
+  let host: FakeClientHost;
+  let transport: FakeTransport;
+  let services: AppServices;
+  const address = 'http://127.0.0.1:8100/json/x.php';
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    host = new FakeClientHost();
+    transport = new FakeTransport();
+    services = clientOn(host, transport);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  /** Settles a promise in the test's view: its value, or 'pending'. */
+  async function state<T>(promise: Promise<T>): Promise<T | 'pending'> {
+    let settled: T | 'pending' = 'pending';
+    void promise.then((value) => (settled = value));
+    await vi.advanceTimersByTimeAsync(0);
+    return settled;
+  }
+
+  describe('the time limit', () => {
+    it.each([
+      ['the server takes the connection and never answers', () => never()],
+      ['the answer starts and its body stalls', () => new Response(new ReadableStream({ start: () => undefined }), { status: 200 })],
+    ])('ends a request as failed after 20 s: %s', async (_name, respond) => {
+      transport.respond = respond;
+      const pending = services.get(address);
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(await state(pending)).toBe('pending');
+      expect(host.alerts).toEqual([]);
+
+      await vi.advanceTimersByTimeAsync(1);
+      const result = await pending;
+      expect(result).toEqual([]);
+      expect(services.isFailure(result)).toBe(true);
+      expect(host.alerts).toEqual(['無法連線網路']);
+      expect(transport.last.signal?.aborted).toBe(true);
+    });
+
+    it('takes the limit from the settings, for POST as for GET', async () => {
+      services = clientOn(host, transport, { requestTimeoutMs: 5000 });
+      transport.respond = () => never();
+      const posted = services.post('http://127.0.0.1:8100/reri/App/login', { LoginID: 'demo' });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await state(posted)).toEqual([]);
+    });
+
+    it('leaves an answer in time alone, and its limit does not fire later', async () => {
+      const late = deferred();
+      transport.respond = () => late.answer;
+      const pending = services.get(address);
+      await vi.advanceTimersByTimeAsync(19_000);
+      late.arrive(json({ status: 'ok' }));
+      expect(await pending).toEqual({ status: 'ok' });
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(host.alerts).toEqual([]);
+      expect(transport.last.signal?.aborted).toBe(false);
+    });
+  });
+
+  describe('answers of an earlier sign-in', () => {
+    /** Sends a request, lets `between` change the sign-in, then lets the answer arrive. */
+    async function answerAfter(body: unknown, between: () => void): Promise<unknown> {
+      const late = deferred();
+      transport.respond = () => late.answer;
+      const pending = services.get(address);
+      await vi.advanceTimersByTimeAsync(0);
+      between();
+      late.arrive(json(body));
+      return pending;
+    }
+
+    it.each([
+      ['a list', [{ name: '王小明' }]],
+      ['a record', { status: 'ok', msg: 'x' }],
+    ])('are dropped: the caller gets the empty result, without the network alert (%s)', async (_name, body) => {
+      const got = await answerAfter(body, () => host.generation++);
+      expect(got).toEqual([]);
+      expect(services.isFailure(got)).toBe(true);
+      expect(host.alerts).toEqual([]);
+    });
+
+    it.each([
+      ['a refusal', { status: 'noAuth', msg: '請重新登入' }, { refusals: [], upgrades: 0 }],
+      ['a newer version', { version: 22 }, { refusals: [], upgrades: 0 }],
+    ])('have no answer rule applied: %s', async (_name, body, expected) => {
+      await answerAfter(body, () => host.generation++);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect({ refusals: host.refusals, upgrades: host.upgrades }).toEqual(expected);
+    });
+
+    it('have no rule applied when the sign-in changes in the second before the rules', async () => {
+      transport.respond = () => json({ status: 'noAuth', msg: '請重新登入' });
+      const got = await services.get(address);
+      expect(got).toEqual({ status: 'noAuth', msg: '請重新登入' });
+      await vi.advanceTimersByTimeAsync(500);
+      host.generation++;
+      await vi.advanceTimersByTimeAsync(500);
+      expect(host.refusals).toEqual([]);
+    });
+
+    it('do not touch answers of the current sign-in', async () => {
+      const got = await answerAfter({ status: 'noAuth', msg: '請重新登入' }, () => undefined);
+      expect(got).toEqual({ status: 'noAuth', msg: '請重新登入' });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(host.refusals).toEqual(['請重新登入']);
+    });
+
+    it('a failed request of an earlier sign-in still shows the network alert', async () => {
+      const late = deferred();
+      transport.respond = () => late.answer;
+      const pending = services.get(address);
+      await vi.advanceTimersByTimeAsync(0);
+      host.generation++;
+      late.arrive(json({}, 503));
+      expect(await pending).toEqual([]);
+      expect(host.alerts).toEqual(['無法連線網路']);
+    });
+  });
+
+  describe('the not-authorised rule', () => {
+    it('hands the message over as received, once per refusal', async () => {
+      transport.respond = () => json({ status: 'noAuth', msg: '' });
+      await services.get(address);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(host.refusals).toEqual(['']);
+    });
+
+    it('waits for the sign-out and logs a failed one instead of leaving it unhandled', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      host.signedOut = Promise.reject(new Error('store broken'));
+      host.signedOut.catch(() => undefined);
+      transport.respond = () => json({ status: 'noAuth', msg: 'm' });
+      await services.get(address);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(error).toHaveBeenCalledWith('the sign-out after a refusal failed', expect.any(Error));
+    });
+  });
+
+  it('sends the member id of the sign-in and stores the login fields through the store', async () => {
+    host.uid = '88';
+    transport.respond = () => json({ status: 'error', msg: '密碼錯誤' });
+    await services.doLogin({ LoginID: 'demo', LoginPWD: 'pw' });
+    await services.getMemberData();
+    expect(host.data.get('LOGIN_DATA')).toEqual({ LoginID: 'demo', LoginPWD: 'pw' });
+    expect(new URL(transport.last.url).searchParams.get('userID')).toBe('88');
   });
 });

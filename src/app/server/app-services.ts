@@ -110,13 +110,10 @@ export class AppServices {
     let answer: unknown;
     try {
       // The member is identified by the id in each request alone: no cookie goes along.
-      const response = await this.transport(url, { ...init, credentials: 'omit', signal: limit.signal });
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      answer = JSON.parse(await response.text());
+      answer = await untilAborted(limit.signal, this.receive(url, { ...init, credentials: 'omit', signal: limit.signal }));
     } catch (error) {
       // The address stays out of the log: several queries carry passwords.
-      const reason = limit.signal.aborted ? limit.signal.reason : error;
-      console.warn(`request to ${pathOf(url)} failed:`, reason instanceof Error ? reason.message : reason);
+      console.warn(`request to ${pathOf(url)} failed:`, error instanceof Error ? error.message : error);
       return this.failed();
     } finally {
       clearTimeout(timer);
@@ -125,6 +122,12 @@ export class AppServices {
     if (this.signIn.generation !== generation) return this.dropped();
     setTimeout(() => void this.checkAnswer(answer, generation), ANSWER_CHECK_DELAY_MS);
     return answer;
+  }
+
+  private async receive(url: string, init: RequestInit): Promise<unknown> {
+    const response = await this.transport(url, init);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return JSON.parse(await response.text());
   }
 
   private failed(): unknown[] {
@@ -467,6 +470,18 @@ function asRecord<T>(answer: unknown): RecordAnswer<T> {
 /** A list answer as a list of records; anything else is the empty list. */
 function asList<T>(answer: unknown): T[] {
   return Array.isArray(answer) ? (answer.filter(isRecord) as T[]) : [];
+}
+
+/**
+ * The work's result, or the signal's reason once it aborts. The signal goes to
+ * the transport as well, but a transport that ignores it (a native HTTP bridge)
+ * must not keep the caller waiting.
+ */
+function untilAborted<T>(signal: AbortSignal, work: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    work.then(resolve, reject);
+  });
 }
 
 function pathOf(url: string): string {
