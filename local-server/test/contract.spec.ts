@@ -7,7 +7,7 @@
 // checked for the fields, and their types, that the app's screens read.
 import { Injector, runInInjectionContext } from '@angular/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppContext } from '../../src/app/core/app-context';
+import { AnswerRules, ClientStore, SignIn } from '../../src/app/server/answer-rules';
 import { AppServices, APP_SETTINGS, FETCH, readMap } from '../../src/app/server/app-services';
 import { buildSettings } from '../../src/app/server/settings';
 import { makePicture } from '../src/media.js';
@@ -69,19 +69,22 @@ const list =
 
 // ---- the client in Node, against a server of its own ----
 
-class FakeContext {
+/** What the client needs from the app: the sign-in, the answer rules (recorded) and the store. */
+class FakeContext implements SignIn, AnswerRules, ClientStore {
   uid: string | number = DEMO;
+  readonly generation = 0;
   readonly alerts: string[] = [];
   readonly routes: string[] = [];
   logouts = 0;
   readonly data = new Map<string, unknown>();
-  alert(message: string): void {
+  networkAlert(message: string): void {
     this.alerts.push(message);
   }
-  navigate(path: string): void {
-    this.routes.push(path);
+  openUpgrade(): void {
+    this.routes.push('/empty');
   }
-  async doLogout(): Promise<void> {
+  async notAuthorised(message: unknown): Promise<void> {
+    if (typeof message === 'string' && message !== '') this.alerts.push(message);
     this.logouts++;
   }
   async setData(key: string, value: unknown): Promise<void> {
@@ -117,7 +120,9 @@ const transport = {
 function makeClient(context: FakeContext, settings: object = {}): AppServices {
   const injector = Injector.create({
     providers: [
-      { provide: AppContext, useValue: context },
+      { provide: SignIn, useValue: context },
+      { provide: AnswerRules, useValue: context },
+      { provide: ClientStore, useValue: context },
       { provide: APP_SETTINGS, useValue: { ...buildSettings(), baseUrl: t.server.baseUrl, portalBaseUrl: t.server.portalBaseUrl, ...settings } },
       { provide: FETCH, useValue: transport.fetch },
     ],

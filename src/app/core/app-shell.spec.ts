@@ -161,7 +161,7 @@ describe('AppShell', () => {
       ['"noAuth"', { status: 'noAuth' }, true],
       ['an empty status text', { status: '' }, true],
       ['"OK" in capitals', { status: 'OK' }, true],
-    ])('an answer of %s signs out: %s', async (_name, answer, signsOut) => {
+    ])('an answer of %s (%j) signs out: %s', async (_name, answer, signsOut) => {
       await signIn({ LoginID: 'demo', LoginPWD: 'demo1234' }, 57);
       fakes.transport.respond = () => json(answer);
       await resumeAndWait();
