@@ -34,6 +34,8 @@ describe('catchLinks', () => {
 
   beforeEach(() => {
     fakes = setUpFakes();
+    // The opener logs each address it refuses.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 
   afterEach(() => document.body.replaceChildren());
@@ -58,7 +60,7 @@ describe('catchLinks', () => {
     ['a web link', 'plain', { cancelled: true, opened: ['https://example.org/a?b=1'] }],
     ['the text inside a link', 'nested', { cancelled: true, opened: ['mailto:office@example.org'] }],
     ['a link inside SVG', 'svg', { cancelled: true, opened: ['tel:+886223456789'] }],
-    ['a relative link, made absolute', 'relative', { cancelled: true, opened: [new URL('/news/12', document.baseURI).href] }],
+    ['a relative link (the app has no page to show outside)', 'relative', { cancelled: true, opened: [] }],
     ['a link to a place on the page', 'hash', { cancelled: true, opened: [] }],
     ['a script address', 'script', { cancelled: true, opened: [] }],
     ['an anchor without address', 'bare', { cancelled: false, opened: [] }],

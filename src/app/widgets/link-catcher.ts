@@ -2,13 +2,13 @@ import { assertInInjectionContext, DestroyRef, DOCUMENT, inject, Injectable } fr
 import { AppContext } from '../core/app-context';
 
 const XLINK = 'http://www.w3.org/1999/xlink';
-const OPENED_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
 /**
  * While held, a tap on any link of the app (an `<a href>` or `<area href>`,
  * also inside open shadow roots and SVG) never navigates inside the app: it
- * opens the link's address in the system browser. Addresses of other schemes,
- * and links to a place on the same page ("#…"), open nothing. One listener
+ * hands the link's address, as written, to the system browser, whose opener
+ * refuses what it may not open (other schemes, relative addresses). A link to
+ * a place on the same page ("#…") opens nothing. One listener
  * serves every holder, so a tap opens its address once however many screens hold.
  */
 @Injectable({ providedIn: 'root' })
@@ -35,8 +35,8 @@ export class LinkCatcher {
     const link = event.composedPath().find(isLink);
     if (!link) return;
     event.preventDefault();
-    const address = linkAddress(link, this.document.baseURI);
-    if (address !== undefined) this.context.openWeb(address);
+    const address = (link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href') ?? '').trim();
+    if (address !== '' && !address.startsWith('#')) this.context.openWeb(address);
   }
 }
 
@@ -52,14 +52,3 @@ function isLink(target: EventTarget): target is Element {
   return (name === 'a' || name === 'area') && (target.hasAttribute('href') || target.hasAttributeNS(XLINK, 'href'));
 }
 
-/** The link's absolute address when it is one that the system browser may open. */
-function linkAddress(link: Element, base: string): string | undefined {
-  const written = (link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href') ?? '').trim();
-  if (written === '' || written.startsWith('#')) return undefined;
-  try {
-    const url = new URL(written, base);
-    return OPENED_SCHEMES.has(url.protocol) ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
