@@ -15,16 +15,20 @@ const OPENABLE_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'mailt
  * text, so what was judged is what is opened.
  */
 export function openableUrl(url: unknown): string | undefined {
-  if (typeof url === 'string') {
-    let parsed: URL | undefined;
-    try {
-      parsed = new URL(url);
-    } catch {
-      parsed = undefined;
-    }
-    if (parsed && OPENABLE_SCHEMES.has(parsed.protocol)) return parsed.href;
-  }
+  const address = openableAddress(url);
+  if (address !== undefined) return address;
   // The query stays out of the log: addresses of the association's pages carry the member id.
   console.warn('not opened:', JSON.stringify(String(url).split(/[?#]/, 1)[0].slice(0, 80)));
   return undefined;
+}
+
+/** The rule of `openableUrl` without its log line, for places that judge many addresses (links in server HTML). */
+export function openableAddress(url: unknown): string | undefined {
+  if (typeof url !== 'string') return undefined;
+  try {
+    const parsed = new URL(url);
+    return OPENABLE_SCHEMES.has(parsed.protocol) ? parsed.href : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -3,6 +3,7 @@
 // on their own; the two libraries come in as arguments and are loaded lazily.
 import type { Config, DOMPurify, WindowLike } from 'dompurify';
 import type { find } from 'linkifyjs';
+import { openableAddress } from '../../core/openable-url';
 import { findPhoneNumbers } from './phone-numbers';
 
 /** The two libraries the cleaner works with: the sanitiser's factory and the link finder. */
@@ -19,8 +20,6 @@ export interface RichTextOptions {
 /** Safe HTML text for `[innerHTML]` from the server's HTML text. */
 export type RichTextCleaner = (html: string, options?: RichTextOptions) => string;
 
-/** The only addresses a link may keep or get. */
-const LINK_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
 /**
  * Addresses that other attributes (a picture's `src`) may keep: these schemes,
@@ -41,13 +40,9 @@ const HTML = 'http://www.w3.org/1999/xhtml';
 /** Elements whose text is never made into links: links already, raw text and controls (foreign content is left out by namespace). */
 const NO_LINKS: ReadonlySet<string> = new Set(['a', 'script', 'style', 'textarea', 'title', 'noscript', 'template', 'option', 'select', 'button']);
 
-/** True when the address is absolute with one of the four link schemes (after the URL parser's own clean-up of blanks). */
+/** True when a link may keep or get the address: the app's one rule for addresses it opens. */
 export function isAllowedLinkAddress(address: string): boolean {
-  try {
-    return LINK_SCHEMES.has(new URL(address).protocol);
-  } catch {
-    return false;
-  }
+  return openableAddress(address) !== undefined;
 }
 
 /**
