@@ -1,5 +1,5 @@
 import type { AppContext } from '../core/app-context';
-import { Envelope, MemberData, RecordAnswer, textOf } from '../server/records';
+import { Envelope, MemberData, textOf } from '../server/records';
 
 /** A form field that must not be blank, with the alert that says so. */
 export type Required<T> = readonly (readonly [field: keyof T, alert: string])[];
@@ -21,7 +21,7 @@ export function alertMessage(context: AppContext, message: unknown, delayMs = 0)
 }
 
 /** The password screens' answers. "ok": the message, then home at once; "error": the message, the screen stays; anything else: nothing. */
-export function handleAccountAnswer(context: AppContext, answer: RecordAnswer<Envelope>): void {
+export function handleAccountAnswer(context: AppContext, answer: Envelope): void {
   if (answer.status !== 'ok' && answer.status !== 'error') return;
   alertMessage(context, answer.msg);
   if (answer.status === 'ok') context.navigate('/home');
@@ -30,7 +30,7 @@ export function handleAccountAnswer(context: AppContext, answer: RecordAnswer<En
 /** A member login was accepted: keep the member, refresh the card without waiting, and open home as the only screen. */
 export async function enterAsMember(context: AppContext, member: MemberData): Promise<void> {
   await context.setData('USER_DATA', member);
-  context.uid = textOf(member['serial_no']);
+  context.uid = member.serial_no;
   void context.getMemberData();
   context.navigateRoot('/home');
 }

@@ -1,10 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/common';
 import { AppContext } from '../core/app-context';
+import { aMemberCard, aMemberData } from '../../testing/builders';
 import { Fakes, json, setUpFakes } from '../../testing/fakes';
 import { LoginPage } from './login-page';
 
-const member = { serial_no: '2', A_4: '林志明', C_1_1: '林志明' };
+const member = aMemberData({ serial_no: '2', A_4: '林志明', C_1_1: '林志明' });
+const card = aMemberCard({ name: '林志明', memberNo: 'A1024' });
 
 describe('LoginPage', () => {
   let fakes: Fakes;
@@ -45,11 +47,11 @@ describe('LoginPage', () => {
   describe('member login', () => {
     it('keeps the member, refreshes the card and opens home', async () => {
       fakes.transport.respond = (url) =>
-        url.includes('memberList') ? json([{ name: '林志明', memberNo: 'A1024' }]) : json({ status: 'ok', memberData: member });
+        url.includes('memberList') ? json([card]) : json({ status: 'ok', memberData: member });
       page.LoginID.set(' demo');
       page.LoginPWD.set('demo1234 ');
       await page.login();
-      await vi.waitFor(async () => expect(await context.getData('MEMBER_CARD')).toEqual({ name: '林志明', memberNo: 'A1024' }));
+      await vi.waitFor(async () => expect(await context.getData('MEMBER_CARD')).toEqual(card));
 
       expect([...fakes.transport.requests[0].body!.entries()]).toEqual([
         ['LoginID', ' demo'],
@@ -82,13 +84,14 @@ describe('LoginPage', () => {
     });
 
     it('signs the guest in with the settings account', async () => {
-      fakes.transport.respond = () => json({ status: 'ok', memberData: { serial_no: 1, A_4: '訪客' } });
+      fakes.transport.respond = () => json({ status: 'ok', memberData: aMemberData({ serial_no: 1, A_4: '訪客' }) });
       await page.guestLogin();
       expect([...fakes.transport.requests[0].body!.entries()]).toEqual([
         ['LoginID', 'guest'],
         ['LoginPWD', 'guest'],
       ]);
-      expect(context.uid).toBe('1');
+      // The id as the server sent it, a number here.
+      expect(context.uid).toBe(1);
       expect(context.isMember()).toBe(false);
       expect(fakes.navigator.path).toBe('/home');
     });

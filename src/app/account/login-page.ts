@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/common';
 import { AppContext } from '../core/app-context';
 import { AppServices } from '../server/app-services';
-import { isRecord, LoginFields, MemberData, textOf } from '../server/records';
+import { LoginFields, readMemberData } from '../server/records';
 import { alertMessage, enterAsMember, firstBlank, Required } from './account-rules';
 import { FieldIcon } from './field-icon';
 
@@ -37,9 +37,9 @@ export class LoginPage {
   /** A member whose data is stored is signed in already: on to home. */
   async ionViewWillEnter(): Promise<void> {
     await this.platform.ready();
-    const member = await this.context.getData<MemberData>('USER_DATA');
-    if (isRecord(member)) {
-      this.context.uid = textOf(member['serial_no']);
+    const member = readMemberData(await this.context.getData('USER_DATA'));
+    if (member) {
+      this.context.uid = member.serial_no;
       this.context.navigateRoot('/home');
     }
   }
@@ -88,7 +88,7 @@ export class LoginPage {
 
   private async memberLogin(fields: LoginFields): Promise<void> {
     const answer = await this.services.doLogin(fields);
-    if (answer.status === 'ok' && isRecord(answer.memberData)) {
+    if (answer.status === 'ok' && answer.memberData) {
       this.clearFields();
       await enterAsMember(this.context, answer.memberData);
     } else {

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppContext } from '../core/app-context';
+import { WEBVIEW_DATA } from '../core/hand-overs';
+import { aMemberCard } from '../../testing/builders';
 import { Fakes, json, setUpFakes } from '../../testing/fakes';
 import { MenuPage } from './menu-page';
 import { UpgradePage } from './upgrade-page';
@@ -27,10 +29,11 @@ describe('MenuPage', () => {
   it('refreshes the card first, then shows the name kept with the sign-in', async () => {
     await context.setData('USER_DATA', { serial_no: '2', A_4: '林志明' });
     context.uid = '2';
-    fakes.transport.respond = () => json([{ name: '林志明', memberNo: 'A1024' }]);
+    const card = aMemberCard({ name: '林志明', memberNo: 'A1024' });
+    fakes.transport.respond = () => json([card]);
     await page.ionViewWillEnter();
     expect(new URL(fakes.transport.last.url).searchParams.get('userID')).toBe('2');
-    expect(await context.getData('MEMBER_CARD')).toEqual({ name: '林志明', memberNo: 'A1024' });
+    expect(await context.getData('MEMBER_CARD')).toEqual(card);
     expect(page.userName()).toBe('林志明');
   });
 
@@ -75,7 +78,7 @@ describe('MenuPage', () => {
   ])('shows %s in the web view on Android and in the in-app browser on iOS', (label, uid, url) => {
     context.uid = uid;
     tap(label);
-    expect(context.getTmp('WEBVIEW_DATA')).toEqual({ title: label, url });
+    expect(context.getTmp(WEBVIEW_DATA)).toEqual({ title: label, url });
     fakes.device.isIos = true;
     tap(label);
     expect(fakes.inAppBrowser.opened.map((o) => o.url)).toEqual([url]);

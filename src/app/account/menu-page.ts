@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppContext } from '../core/app-context';
 import { AppServices } from '../server/app-services';
-import { isRecord, MemberData, textOf } from '../server/records';
+import { readMemberData } from '../server/records';
 
 interface MenuEntry {
   readonly picture: string;
@@ -50,8 +50,8 @@ export class MenuPage {
   /** Refreshes the member card, then shows the name kept with the sign-in. */
   async ionViewWillEnter(): Promise<void> {
     await this.context.getMemberData();
-    const member = await this.context.getData<MemberData>('USER_DATA');
-    if (isRecord(member)) this.userName.set(textOf(member['A_4']));
+    const member = readMemberData(await this.context.getData('USER_DATA'));
+    if (member) this.userName.set(member.A_4);
   }
 
   close(): void {

@@ -3,7 +3,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { AppContext } from '../core/app-context';
 import { TapLock } from '../core/tap-lock';
 import { AppServices, RegisterForm } from '../server/app-services';
-import { isRecord } from '../server/records';
 import { HeaderBar } from '../widgets/header-bar';
 import { alertMessage, enterAsMember, firstBlank, Required } from './account-rules';
 import { FieldIcon, FieldIconName } from './field-icon';
@@ -97,7 +96,7 @@ export class RegisterPage {
 
   private async signIn(form: RegisterForm, message: unknown): Promise<void> {
     const login = await this.services.doLogin({ LoginID: form.RegID, LoginPWD: form.RegPWD });
-    if (login.status === 'ok' && isRecord(login.memberData)) {
+    if (login.status === 'ok' && login.memberData) {
       await enterAsMember(this.context, login.memberData);
       alertMessage(this.context, message, MESSAGE_AFTER_HOME_MS);
     } else {

@@ -83,7 +83,8 @@ describe('WebViewPage', () => {
     ['a record without an address', { title: '舊頁', url: '' }],
     ['a stored value that is not a record', 'http://127.0.0.1:8100/x'],
   ])('shows the fallback page with an empty title and the spinner staying for %s', async (_case, stored) => {
-    if (stored !== undefined) context.setTmp('WEBVIEW_DATA', stored);
+    // Written past the typed key, as an older or a hand-edited store would hold it.
+    if (stored !== undefined) context.getTmpVars()['WEBVIEW_DATA'] = stored;
     const { view, load } = await show();
     expect(view()).toEqual({ title: '', frame: FALLBACK, spinner: 'lines' });
     await load(readableFrame(FALLBACK));

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { AppContext } from '../core/app-context';
 import { AppServices } from '../server/app-services';
-import { isRecord, textOf } from '../server/records';
+import { WEBVIEW_DATA } from '../core/hand-overs';
 import { HeaderBar } from '../widgets/header-bar';
 
 /** The page shown when no page was handed over. */
@@ -95,10 +95,10 @@ export class WebViewPage {
   private frameCount = 0;
 
   ionViewWillEnter(): void {
-    const data = this.context.getTmp('WEBVIEW_DATA');
-    const stored = isRecord(data) ? textOf(data['url']) : '';
+    const data = this.context.getTmp(WEBVIEW_DATA);
+    const stored = data?.url ?? '';
     if (stored) {
-      this.title.set(isRecord(data) ? textOf(data['title']) : '');
+      this.title.set(data?.title ?? '');
       this.address.set(stored);
     } else {
       this.title.set('');

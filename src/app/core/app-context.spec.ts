@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { AppServices } from '../server/app-services';
+import { aForumItem, aMemberCard, aNewsItem } from '../../testing/builders';
 import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
 import { AppContext, TEMP_DATA_KEY } from './app-context';
+import { FORUM_ITEM, NEWS_ITEM, WEBVIEW_DATA } from './hand-overs';
 
 describe('AppContext', () => {
   let fakes: Fakes;
@@ -69,15 +71,15 @@ describe('AppContext', () => {
     it('treats an unreadable map as empty and overwrites it on the next write', () => {
       window.localStorage.setItem(TEMP_DATA_KEY, '{not json');
       expect(context.getTmpVars()).toEqual({});
-      context.setTmp('NEWS_ITEM', { recordID: 4 });
-      expect(JSON.parse(window.localStorage.getItem(TEMP_DATA_KEY)!)).toEqual({ NEWS_ITEM: { recordID: 4 } });
+      context.setTmp(NEWS_ITEM, aNewsItem({ recordID: 4 }));
+      expect(JSON.parse(window.localStorage.getItem(TEMP_DATA_KEY)!)).toEqual({ NEWS_ITEM: aNewsItem({ recordID: 4 }) });
     });
 
     it('removes only its own key from the shared local storage', () => {
       window.localStorage.setItem('CapacitorStorage.USER_DATA', '{}');
-      context.setTmp('FORUM_ITEM', { recordID: 1 });
+      context.setTmp(FORUM_ITEM, aForumItem());
       context.removeTmpVars();
-      expect(context.getTmp('FORUM_ITEM')).toBeUndefined();
+      expect(context.getTmp(FORUM_ITEM)).toBeUndefined();
       expect(window.localStorage.getItem(TEMP_DATA_KEY)).toBeNull();
       expect(window.localStorage.getItem('CapacitorStorage.USER_DATA')).toBe('{}');
     });
@@ -105,25 +107,25 @@ describe('AppContext', () => {
     it('shows the web view screen on Android, also with the flag', () => {
       fakes.device.isAndroid = true;
       context.embedUrl(page, '協會規章', true);
-      expect(context.getTmp('WEBVIEW_DATA')).toEqual({ title: '協會規章', url: page });
+      expect(context.getTmp(WEBVIEW_DATA)).toEqual({ title: '協會規章', url: page });
       expect(fakes.navigator.visits).toEqual(['/webview']);
       expect(fakes.inAppBrowser.opened).toEqual([]);
     });
 
     it('opens the in-app browser on iOS with the flag and leaves WEBVIEW_DATA alone', () => {
       fakes.device.isIos = true;
-      context.setTmp('WEBVIEW_DATA', { title: 'old', url: 'old' });
+      context.setTmp(WEBVIEW_DATA, { title: 'old', url: 'old' });
       context.embedUrl(page, '協會規章', true);
       expect(fakes.inAppBrowser.opened.map((o) => o.url)).toEqual([page]);
       expect(fakes.inAppBrowser.opened[0].options).toContain('closebuttoncaption=完成');
-      expect(context.getTmp('WEBVIEW_DATA')).toEqual({ title: 'old', url: 'old' });
+      expect(context.getTmp(WEBVIEW_DATA)).toEqual({ title: 'old', url: 'old' });
       expect(fakes.navigator.visits).toEqual([]);
     });
 
     it('uses the web view screen on iOS without the flag', () => {
       fakes.device.isIos = true;
       context.embedUrl(page);
-      expect(context.getTmp('WEBVIEW_DATA')).toEqual({ title: '', url: page });
+      expect(context.getTmp(WEBVIEW_DATA)).toEqual({ title: '', url: page });
       expect(fakes.navigator.visits).toEqual(['/webview']);
     });
   });
@@ -134,7 +136,7 @@ describe('AppContext', () => {
       await context.setData('MEMBER_CARD', { name: 'x' });
       await context.setData('LOGIN_DATA', { LoginID: 'a', LoginPWD: 'b' });
       await context.setData('ADMIN_DATA', { actUser: 'staff' });
-      context.setTmp('NEWS_ITEM', {});
+      context.setTmp(NEWS_ITEM, aNewsItem());
       fakes.navigator.path = '/home';
 
       await context.doLogout();
@@ -268,7 +270,7 @@ describe('AppContext', () => {
   });
 
   describe('late answers', () => {
-    const cardOf = (name: string) => json([{ name }]);
+    const cardOf = (name: string) => json([aMemberCard({ name })]);
 
     /** Answers each request with the next deferred answer, in order. */
     function scripted(count: number) {
@@ -307,7 +309,7 @@ describe('AppContext', () => {
       await secondRefresh;
       first.arrive(cardOf('王小明'));
       await firstRefresh;
-      expect(await context.getData('MEMBER_CARD')).toEqual({ name: '李大華' });
+      expect(await context.getData('MEMBER_CARD')).toEqual(aMemberCard({ name: '李大華' }));
     });
 
     it('a late refusal for the previous member does not sign out the new one', async () => {
@@ -335,7 +337,7 @@ describe('AppContext', () => {
       const refresh = context.getMemberData();
       card.arrive(cardOf('王小明'));
       await refresh;
-      expect(await context.getData('MEMBER_CARD')).toEqual({ name: '王小明' });
+      expect(await context.getData('MEMBER_CARD')).toEqual(aMemberCard({ name: '王小明' }));
       expect(new URL(fakes.transport.last.url).searchParams.get('userID')).toBe('57');
     });
   });

@@ -9,6 +9,7 @@ import { BrowserHandle, InAppBrowser, NOT_OPENED } from '../platform/in-app-brow
 import { KeyValueStore } from '../platform/key-value-store';
 import { SystemBrowser } from '../platform/system-browser';
 import { isRecord } from '../server/records';
+import { HandOver, UID, WEBVIEW_DATA } from './hand-overs';
 import { Navigator } from './navigator';
 import { openableUrl } from './openable-url';
 import * as text from './text';
@@ -59,8 +60,8 @@ export class AppContext implements SignIn, AnswerRules, ClientStore {
   /** The signed-in member's id; a stored id of an earlier run is adopted on the first read. */
   get uid(): MemberId {
     if (this.heldUid === -1) {
-      const stored = this.getTmp('uid');
-      if ((typeof stored === 'string' || typeof stored === 'number') && stored !== '' && stored !== 0) {
+      const stored = this.getTmp(UID);
+      if (stored !== undefined && stored !== '' && stored !== 0) {
         this.heldUid = stored;
       }
     }
@@ -70,7 +71,7 @@ export class AppContext implements SignIn, AnswerRules, ClientStore {
   /** A different id is a new sign-in: answers to requests sent for the previous member are dropped. */
   set uid(value: MemberId) {
     if (String(value) !== String(this.uid)) this.signInGeneration++;
-    this.setTmp('uid', value);
+    this.setTmp(UID, value);
     this.heldUid = value;
   }
 
@@ -128,13 +129,14 @@ export class AppContext implements SignIn, AnswerRules, ClientStore {
     }
   }
 
-  getTmp<T = unknown>(name: string): T | undefined {
-    return this.getTmpVars()[name] as T | undefined;
+  /** The handed-over value, read by its key; absent or unreadable gives `undefined`. */
+  getTmp<T>(key: HandOver<T>): T | undefined {
+    return key.read(this.getTmpVars()[key.name]);
   }
 
-  setTmp(name: string, value: unknown): void {
+  setTmp<T>(key: HandOver<T>, value: NoInfer<T>): void {
     const vars = this.getTmpVars();
-    vars[name] = value;
+    vars[key.name] = value;
     try {
       this.local.setItem(TEMP_DATA_KEY, JSON.stringify(vars));
     } catch (error) {
@@ -231,7 +233,7 @@ export class AppContext implements SignIn, AnswerRules, ClientStore {
       this.openUrl(url, title);
       return;
     }
-    this.setTmp('WEBVIEW_DATA', { title, url });
+    this.setTmp(WEBVIEW_DATA, { title, url });
     this.navigate('/webview');
   }
 

@@ -1,28 +1,28 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppContext } from '../core/app-context';
+import { ACTIVITY_ITEM, HandOver, SPONSOR_ITEM, WEBVIEW_DATA } from '../core/hand-overs';
 import { AppBadge } from '../platform/app-badge';
 import { PushNotifications } from '../platform/push-notifications';
 import { VideoPlayer } from '../platform/video-player';
 import { BannerItem } from '../server/records';
 import { FakeAppBadge } from '../../testing/app-badge';
+import { aBannerItem, anActivityItem, aSponsorItem } from '../../testing/builders';
 import { Fakes, json, setUpFakes } from '../../testing/fakes';
 import { FakePushNotifications } from '../../testing/push-notifications';
 import { FakeVideoPlayer } from '../../testing/video-player';
 import { Carousel, carouselParams, Carousels } from './banner-carousel';
 import { AUTOPLAY_START_MS, BANNER_RELOAD_MS, CAROUSEL_UPDATE_MS, HomePage } from './home-page';
 
-function aBanner(fields: Partial<BannerItem> = {}): BannerItem {
-  return { pic: 'http://127.0.0.1:8100/media/banner.png', target: '', targetID: '', clickID: '9', ...fields };
-}
+const aBanner = (fields: Partial<BannerItem> = {}) => aBannerItem({ target: '', targetID: '', ...fields });
 
 const banners = (count: number) => Array.from({ length: count }, (_, i) => aBanner({ pic: `b${i}.png`, clickID: String(i + 1) }));
 
 const SPONSORS = [
-  { recordID: 4, name: '甲廠商' },
-  { recordID: '7', name: '乙廠商' },
-  { recordID: 7, name: '乙廠商（重複）' },
+  aSponsorItem({ recordID: 4, title: '甲廠商' }),
+  aSponsorItem({ recordID: '7', title: '乙廠商' }),
+  aSponsorItem({ recordID: 7, title: '乙廠商（重複）' }),
 ];
-const ACTIVITIES = [{ recordID: '12', title: '年會' }];
+const ACTIVITIES = [anActivityItem({ recordID: '12', title: '年會' })];
 
 /** Records what the screen asks of each carousel it sets up. */
 class FakeCarousels extends Carousels {
@@ -220,8 +220,8 @@ describe('HomePage', () => {
     const sent = (part: string) => fakes.transport.requests.filter((r) => r.url.includes(part)).map((r) => new URL(r.url));
 
     it.each([
-      ['sponsor', '7', '/sponsor/sponsorDetails', 'SPONSOR_ITEM', SPONSORS[1]],
-      ['activity', '12', '/activity/activityDetails', 'ACTIVITY_ITEM', ACTIVITIES[0]],
+      ['sponsor', '7', '/sponsor/sponsorDetails', SPONSOR_ITEM as HandOver<unknown>, SPONSORS[1]],
+      ['activity', '12', '/activity/activityDetails', ACTIVITY_ITEM as HandOver<unknown>, ACTIVITIES[0]],
     ])('%s: counts once, looks the record up once and opens its details once', async (target, targetID, path, key, record) => {
       await tap(aBanner({ target, targetID, clickID: '31' }));
 
@@ -234,8 +234,8 @@ describe('HomePage', () => {
     });
 
     it.each([
-      ['sponsor', '99', 'SPONSOR_ITEM'],
-      ['activity', '4', 'ACTIVITY_ITEM'],
+      ['sponsor', '99', SPONSOR_ITEM as HandOver<unknown>],
+      ['activity', '4', ACTIVITY_ITEM as HandOver<unknown>],
     ])('%s %s that the list does not hold: counted, stays on home', async (target, targetID, key) => {
       await tap(aBanner({ target, targetID }));
       expect(sent('clickCalc')).toHaveLength(1);
@@ -296,7 +296,7 @@ describe('HomePage', () => {
 
       expect(fakes.dialogs.alerts).toEqual([]);
       expect(fakes.navigator.visits).toEqual(['/news', '/calendar', '/proceedings', '/activity', '/sponsor', '/webview']);
-      expect(context.getTmp('WEBVIEW_DATA')).toEqual({ title: '會員名錄', url: `http://127.0.0.1:8100/a07.php?app=y&userID=${uid}` });
+      expect(context.getTmp(WEBVIEW_DATA)).toEqual({ title: '會員名錄', url: `http://127.0.0.1:8100/a07.php?app=y&userID=${uid}` });
     });
 
     it('shows the words of a tile whose picture does not load', async () => {

@@ -107,7 +107,7 @@ export class HomePage implements OnDestroy {
   }
 
   protected picture(banner: BannerItem): string {
-    return textOf(banner.pic);
+    return banner.pic;
   }
 
   protected pictureFailed(address: string): void {
@@ -116,7 +116,7 @@ export class HomePage implements OnDestroy {
 
   /** Every tap is counted, also on a banner that opens nothing. */
   onClickBanner(banner: BannerItem): void {
-    void this.services.addBannerCount(textOf(banner.target), textOf(banner.clickID));
+    void this.services.addBannerCount(banner.target, banner.clickID);
     void openBannerTarget(banner, {
       context: this.context,
       services: this.services,
@@ -141,7 +141,7 @@ export class HomePage implements OnDestroy {
     const list = await this.services.homeGetBanners();
     this.loading = false;
     if (this.destroyed) return;
-    this.banners.set(list.filter(isRecord));
+    this.banners.set(list);
     this.carousel = Promise.resolve(undefined);
     if (this.banners().length === 0) return;
 
@@ -193,8 +193,7 @@ export class HomePage implements OnDestroy {
     const token = this.context.platform.isIos ? await this.push.messagingToken() : value;
     if (!token) return;
     const answer = await this.services.updatePushToken({ db_tk: token });
-    const msg = textOf(answer.msg);
-    if (answer.status !== 'ok' && msg) this.context.alert(msg);
+    if (answer.status !== 'ok' && answer.msg) this.context.alert(answer.msg);
   }
 
   private showBadge(value: unknown): void {

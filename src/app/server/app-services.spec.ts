@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { AppContext } from '../core/app-context';
+import { aForumItem } from '../../testing/builders';
 import { clientOn, deferred, FakeClientHost, Fakes, FakeTransport, json, never, setUpFakes } from '../../testing/fakes';
 import { AppServices, multipart, withQuery } from './app-services';
 import { md5 } from './signatures';
+import { caseName, malformedRecord, OperationValues, OPERATIONS, readerOf } from '../../testing/operations';
 
 /** The query of a sent URL as ordered [key, decoded value] pairs. */
 function queryOf(url: string): [string, string][] {
@@ -27,120 +29,59 @@ describe('AppServices', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  describe('operations send their parameters in order', () => {
+  describe('every operation', () => {
     beforeEach(() => (context.uid = '57'));
 
-    it.each([
-      ['doAdminLogin', (s: AppServices) => s.doAdminLogin('staff', 'pw'), 'json/checkInActLogin.php', [['userID', 'staff'], ['userPW', 'pw']]],
-      [
-        'doRegister',
-        (s: AppServices) => s.doRegister({ RegID: 'A1', RegPWD: 'p', RegName: '王', RegPhone: '0912' }),
-        'register.php',
-        [['RegCheck', 'y'], ['RegID', 'A1'], ['RegPWD', 'p'], ['RegName', '王'], ['RegPhone', '0912']],
-      ],
-      ['getMemberData', (s: AppServices) => s.getMemberData(), 'json/memberList.php', [['getType', 'GetOne'], ['userID', '57']]],
-      ['getAdminEmail', (s: AppServices) => s.getAdminEmail(), 'json/getMail.php', []],
-      ['pushesGetList', (s: AppServices) => s.pushesGetList(), 'reri/App/getPushes', [['uid', '57']]],
-      ['pushesDeleteAll', (s: AppServices) => s.pushesDeleteAll(), 'reri/App/deletePushes', [['uid', '57']]],
-      ['pushesSetRead', (s: AppServices) => s.pushesSetRead(), 'reri/App/readPushes', [['uid', '57']]],
-      ['homeGetBanners', (s: AppServices) => s.homeGetBanners(), 'json/BannersAD.php', [['getType', 'home']]],
-      ['pageGetBanners', (s: AppServices) => s.pageGetBanners(), 'json/BannersAD.php', [['getType', 'page']]],
-      [
-        'addBannerCount',
-        (s: AppServices) => s.addBannerCount('sponsor', 8),
-        'json/BannersAD.php',
-        [['getType', 'clickCalc'], ['target', 'sponsor'], ['clickID', '8'], ['userID', '57']],
-      ],
-      [
-        'newsGetList',
-        (s: AppServices) => s.newsGetList(100, 2, 3, '年會'),
-        'json/news.php',
-        [['getType', 'GetList'], ['userId', '57'], ['pageSize', '100'], ['go_page', '2'], ['catId', '3'], ['keyword', '年會']],
-      ],
-      ['newsGetCats', (s: AppServices) => s.newsGetCats(), 'json/news.php', [['getType', 'GetCats'], ['userId', '57']]],
-      ['activityGetList', (s: AppServices) => s.activityGetList(), 'json/activity.php', []],
-      ['sponsorGetCats', (s: AppServices) => s.sponsorGetCats(), 'json/sponsor.php', [['getType', 'GetCats']]],
-      ['sponsorGetList', (s: AppServices) => s.sponsorGetList(), 'json/sponsor.php', [['getType', 'GetList']]],
-      ['proceedingsGetList', (s: AppServices) => s.proceedingsGetList(), 'json/manual.php', []],
-      ['manualGetCats', (s: AppServices) => s.manualGetCats(), 'json/appManual.php', [['getType', 'GetCats']]],
-      ['manualGetList', (s: AppServices) => s.manualGetList(), 'json/appManual.php', [['getType', 'GetList']]],
-      ['getCommittee', (s: AppServices) => s.getCommittee(), 'json/councilList.php', []],
-      ['getSupervisorCats', (s: AppServices) => s.getSupervisorCats(), 'json/committee.php', [['getType', 'GetCats']]],
-      ['getSupervisors', (s: AppServices) => s.getSupervisors(91), 'json/committee.php', [['getType', 'GetList'], ['catId', '91']]],
-      ['calendarGetList', (s: AppServices) => s.calendarGetList(), 'json/activityApply.php', [['getType', 'GetList'], ['userID', '57']]],
-      ['calendarGetGroups', (s: AppServices) => s.calendarGetGroups(), 'json/activityApply.php', [['getType', 'GetCats']]],
-      ['forumGetList', (s: AppServices) => s.forumGetList(), 'json/forum.php', [['getType', 'GetList']]],
-      ['forumGetReplies', (s: AppServices) => s.forumGetReplies(4), 'json/forum.php', [['getType', 'GetReply'], ['forumID', '4']]],
-      [
-        'forumReply',
-        (s: AppServices) => s.forumReply(4, 57, '同意'),
-        'json/forum_input.php',
-        [['inputType', 'replyForum'], ['forumID', '4'], ['userID', '57'], ['content', '同意']],
-      ],
-      [
-        'forumReplyReply',
-        (s: AppServices) => s.forumReplyReply(9, 57, '謝謝'),
-        'json/forum_input.php',
-        [['inputType', 'responseReply'], ['recordID', '9'], ['userID', '57'], ['content', '謝謝']],
-      ],
-      [
-        'doCheckin',
-        (s: AppServices) => s.doCheckin('7', 'abc', 'staff'),
-        'json/checkIn.php',
-        [['FormID', '7'], ['Md5Chk', 'abc'], ['actUser', 'staff']],
-      ],
-    ])('%s', async (_name, call, path, query) => {
-      await call(services);
+    const values: OperationValues = {
+      uid: '57',
+      text: 'A&B=C #1 年會+%',
+      lines: '第一行\n第二行',
+      linesArrived: '第一行\n第二行',
+      login: { LoginID: 'demo', LoginPWD: 'pw' },
+      staff: { userID: 'staff', userPW: 'pw', actUser: '秘書處 王佩珊' },
+      register: { RegID: 'A1', RegPWD: 'p', RegName: '王', RegPhone: '0912' },
+      account: 'A12345678',
+      passwords: { old: '舊', new: '新' },
+      banner: { target: 'sponsor', clickID: 8 },
+      newsCat: 3,
+      term: 91,
+      activityID: 12,
+      thread: 4,
+      reply: 9,
+      photo: new Uint8Array([255, 216]),
+      checkin: { FormID: '7', Md5Chk: 'abc' },
+      typedCode: 'AB12',
+    };
+
+    it.each(OPERATIONS.map((c) => [caseName(c), c] as const))('%s: its request', async (_name, c) => {
+      await c.call(services, values);
+      expect(fakes.transport.requests).toHaveLength(1);
       const sent = fakes.transport.last;
-      expect(sent.method).toBe('GET');
-      expect(sent.credentials).toBe('omit');
-      expect(sent.url.split('?')[0]).toBe(`http://127.0.0.1:8100/${path}`);
-      expect(queryOf(sent.url)).toEqual(query);
+      const url = new URL(sent.url);
+      expect({ method: sent.method, credentials: sent.credentials, path: `${url.origin}${url.pathname}` }).toEqual({
+        method: c.method,
+        credentials: 'omit',
+        path: `http://127.0.0.1:8100/${c.path}`,
+      });
+      const parts = fieldsOf(sent.body);
+      const text = parts.filter(([, value]) => !value.startsWith('file:'));
+      const files = parts.filter(([, value]) => value.startsWith('file:'));
+      expect([...queryOf(sent.url), ...text]).toEqual(c.params(values, services));
+      expect(files).toEqual((c.files ?? []).map(([field, name]) => [field, `file:${name}`]));
     });
 
-    it.each([
-      ['updatePushToken', (s: AppServices) => s.updatePushToken({ db_tk: 'tok' }), 'reri/App/updateToken', [['db_tk', 'tok'], ['db_uid', '57']]],
-      ['pushTest', (s: AppServices) => s.pushTest(), 'reri/App/pushTest', [['version', '21'], ['uid', '57']]],
-      ['calendarGetBookmarks', (s: AppServices) => s.calendarGetBookmarks(), 'reri/App/getBookmarks', [['uid', '57'], ['class', 'CALENDAR']]],
-      [
-        'calendarUpdateBookmarks',
-        (s: AppServices) => s.calendarUpdateBookmarks('3,8,'),
-        'reri/App/updateBookmarks',
-        [['uid', '57'], ['class', 'CALENDAR'], ['bookmarks', '3,8,']],
-      ],
-      ['forumGetBookmarks', (s: AppServices) => s.forumGetBookmarks(), 'reri/App/getBookmarks', [['uid', '57'], ['class', 'FORUM']]],
-      [
-        'forumUpdateBookmarks',
-        (s: AppServices) => s.forumUpdateBookmarks('1,'),
-        'reri/App/updateBookmarks',
-        [['uid', '57'], ['class', 'FORUM'], ['bookmarks', '1,']],
-      ],
-      ['getRead2', (s: AppServices) => s.getRead2('forum'), 'reri/App/getRead2', [['uid', '57'], ['cat', 'forum']]],
-      [
-        'forumPost without a photo',
-        (s: AppServices) => s.forumPost({ userID: 57, cats: 2, forumTitle: '標題', content: '內容' }),
-        'json/forum_input.php',
-        [['inputType', 'createForum'], ['userID', '57'], ['cats', '2'], ['forumTitle', '標題'], ['content', '內容'], ['rotatePhotos', 'no']],
-      ],
-      [
-        'forumPost with a photo',
-        (s: AppServices) => s.forumPost({ userID: 57, cats: 2, forumTitle: 't', content: 'c', photo: new Uint8Array([255, 216]) }),
-        'json/forum_input.php',
-        [['inputType', 'createForum'], ['userID', '57'], ['cats', '2'], ['forumTitle', 't'], ['content', 'c'], ['rotatePhotos', 'no'], ['titleImg', 'file:photo.jpg']],
-      ],
-    ])('%s (POST)', async (_name, call, path, fields) => {
-      await call(services);
-      const sent = fakes.transport.last;
-      expect(sent.method).toBe('POST');
-      expect(sent.url).toBe(`http://127.0.0.1:8100/${path}`);
-      expect(fieldsOf(sent.body)).toEqual(fields);
-    });
-
-    it('sendFeedback posts the form with EditType in the query', async () => {
-      await services.sendFeedback({ A_1: '王', A_2: '', A_3: '02', A_4: 'app回饋', A_6: '主旨', A_7: '內容' });
-      const sent = fakes.transport.last;
-      expect(sent.url).toBe('http://127.0.0.1:8100/json/feedback.php?EditType=AppCallback');
-      expect(fieldsOf(sent.body).map(([name]) => name)).toEqual(['A_1', 'A_2', 'A_3', 'A_4', 'A_6', 'A_7']);
+    it.each(OPERATIONS.map((c) => [caseName(c), c] as const))('%s: its answer, through its reader', async (_name, c) => {
+      const read = readerOf(c.answer);
+      const record = malformedRecord(read);
+      fakes.transport.respond = () => json('list' in c.answer ? [record, null, 'x', [record]] : record);
+      const result = await c.call(services, values);
+      if ('list' in c.answer) {
+        expect(result).toEqual([read(record)]);
+      } else if ('record' in c.answer) {
+        expect(result).toEqual(read(record));
+      } else {
+        expect(result).toBeUndefined();
+      }
     });
 
     it('portal pages carry app=y and, where asked, the member id', () => {
@@ -269,8 +210,8 @@ describe('AppServices', () => {
     it('a list operation gives the empty list for a record answer or non-record elements', async () => {
       fakes.transport.respond = () => json({ status: 'error' });
       expect(await services.forumGetList()).toEqual([]);
-      fakes.transport.respond = () => json([{ recordID: 1 }, null, 'x', [2]]);
-      expect(await services.forumGetList()).toEqual([{ recordID: 1 }]);
+      fakes.transport.respond = () => json([aForumItem(), null, 'x', [2]]);
+      expect(await services.forumGetList()).toEqual([aForumItem()]);
     });
 
     it('show the network alert at most once a minute, and again after a success', async () => {

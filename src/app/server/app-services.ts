@@ -4,19 +4,52 @@ import {
   AdminContact,
   BannerItem,
   BookmarksAnswer,
+  CalendarItem,
+  ActivityItem,
+  CommitteeItem,
   Envelope,
+  ForumItem,
+  ForumReply,
+  HandbookItem,
   isRecord,
   LoginFields,
   LoginResult,
   MemberCard,
+  NewsItem,
+  ProceedingsItem,
   PushesAnswer,
+  readActivityItem,
+  readAdminContact,
+  readBannerItem,
+  readBookmarksAnswer,
+  readCalendarItem,
+  readCommitteeItem,
+  readEnvelope,
+  readForumItem,
+  readForumReply,
+  readHandbookItem,
   ReadIdsAnswer,
+  readList,
+  readLoginResult,
+  ReadMark,
   ReadMarksAnswer,
-  RecordAnswer,
+  readMemberCard,
+  readNewsItem,
+  readProceedingsItem,
+  readPushesAnswer,
+  readReadIdsAnswer,
+  readReadMarksAnswer,
+  readRegisterAnswer,
+  readSelectOption,
+  readSponsorItem,
+  readStaffLoginResult,
+  readSupervisorItem,
+  RecordReader,
   RegisterAnswer,
   SelectOption,
-  ServerRecord,
+  SponsorItem,
   StaffLoginResult,
+  SupervisorItem,
   textOf,
 } from './records';
 import { AppSettings, buildSettings } from './settings';
@@ -178,16 +211,16 @@ export class AppServices {
   // ---- account and member data ----
 
   /** Stores the fields under `LOGIN_DATA` before sending, whatever the answer will be. */
-  async doLogin(fields: LoginFields): Promise<RecordAnswer<LoginResult>> {
+  async doLogin(fields: LoginFields): Promise<LoginResult> {
     await this.store.setData('LOGIN_DATA', fields);
-    return asRecord<LoginResult>(await this.post(`${this.appBaseUrl}login`, { LoginID: fields.LoginID, LoginPWD: fields.LoginPWD }));
+    return asRecord(readLoginResult, await this.post(`${this.appBaseUrl}login`, { LoginID: fields.LoginID, LoginPWD: fields.LoginPWD }));
   }
 
-  async doAdminLogin(userID: string, userPW: string): Promise<RecordAnswer<StaffLoginResult>> {
-    return asRecord<StaffLoginResult>(await this.get(this.url('json/checkInActLogin.php', [['userID', userID], ['userPW', userPW]])));
+  async doAdminLogin(userID: string, userPW: string): Promise<StaffLoginResult> {
+    return asRecord(readStaffLoginResult, await this.get(this.url('json/checkInActLogin.php', [['userID', userID], ['userPW', userPW]])));
   }
 
-  async doRegister(form: RegisterForm): Promise<RecordAnswer<RegisterAnswer>> {
+  async doRegister(form: RegisterForm): Promise<RegisterAnswer> {
     const query: Query = [
       ['RegCheck', 'y'],
       ['RegID', form.RegID],
@@ -195,44 +228,44 @@ export class AppServices {
       ['RegName', form.RegName],
       ['RegPhone', form.RegPhone],
     ];
-    return asRecord<RegisterAnswer>(await this.get(this.url('register.php', query)));
+    return asRecord(readRegisterAnswer, await this.get(this.url('register.php', query)));
   }
 
-  async doGetPassword(memberID: string): Promise<RecordAnswer<Envelope>> {
+  async doGetPassword(memberID: string): Promise<Envelope> {
     const query: Query = [['memberID', memberID], ['md5chk', this.signAccount(memberID)]];
-    return asRecord<Envelope>(await this.get(this.url('json/sendSMS_PWD.php', query)));
+    return asRecord(readEnvelope, await this.get(this.url('json/sendSMS_PWD.php', query)));
   }
 
-  async doChangePassword(oldPass: string, newPass: string): Promise<RecordAnswer<Envelope>> {
+  async doChangePassword(oldPass: string, newPass: string): Promise<Envelope> {
     const query: Query = [
       ['userID', this.uid()],
       ['oldPass', oldPass],
       ['newPass', newPass],
       ['md5chk', this.signAccount(oldPass + newPass)],
     ];
-    return asRecord<Envelope>(await this.get(this.url('json/changePassword.php', query)));
+    return asRecord(readEnvelope, await this.get(this.url('json/changePassword.php', query)));
   }
 
   async getMemberData(): Promise<MemberCard[]> {
-    return asList(await this.get(this.url('json/memberList.php', [['getType', 'GetOne'], ['userID', this.uid()]])));
+    return asList(readMemberCard, await this.get(this.url('json/memberList.php', [['getType', 'GetOne'], ['userID', this.uid()]])));
   }
 
-  async getAdminEmail(): Promise<RecordAnswer<AdminContact>> {
-    return asRecord<AdminContact>(await this.get(this.url('json/getMail.php', [])));
+  async getAdminEmail(): Promise<AdminContact> {
+    return asRecord(readAdminContact, await this.get(this.url('json/getMail.php', [])));
   }
 
   // ---- push notifications ----
 
-  async updatePushToken(token: { db_tk: string }): Promise<RecordAnswer<Envelope>> {
-    return asRecord<Envelope>(await this.post(`${this.appBaseUrl}updateToken`, { db_tk: token.db_tk, db_uid: this.uid() }));
+  async updatePushToken(token: { db_tk: string }): Promise<Envelope> {
+    return asRecord(readEnvelope, await this.post(`${this.appBaseUrl}updateToken`, { db_tk: token.db_tk, db_uid: this.uid() }));
   }
 
   async pushTest(): Promise<void> {
     await this.post(`${this.appBaseUrl}pushTest`, { version: this.thisVersion, uid: this.uid() });
   }
 
-  async pushesGetList(): Promise<RecordAnswer<PushesAnswer>> {
-    return asRecord<PushesAnswer>(await this.get(withQuery(`${this.appBaseUrl}getPushes`, [['uid', this.uid()]])));
+  async pushesGetList(): Promise<PushesAnswer> {
+    return asRecord(readPushesAnswer, await this.get(withQuery(`${this.appBaseUrl}getPushes`, [['uid', this.uid()]])));
   }
 
   async pushesDeleteAll(): Promise<void> {
@@ -246,11 +279,11 @@ export class AppServices {
   // ---- banners ----
 
   async homeGetBanners(): Promise<BannerItem[]> {
-    return asList(await this.get(this.url('json/BannersAD.php', [['getType', 'home']])));
+    return asList(readBannerItem, await this.get(this.url('json/BannersAD.php', [['getType', 'home']])));
   }
 
   async pageGetBanners(): Promise<BannerItem[]> {
-    return asList(await this.get(this.url('json/BannersAD.php', [['getType', 'page']])));
+    return asList(readBannerItem, await this.get(this.url('json/BannersAD.php', [['getType', 'page']])));
   }
 
   /** Counts a banner tap; callers go on without waiting. */
@@ -261,7 +294,7 @@ export class AppServices {
 
   // ---- content lists ----
 
-  async newsGetList(pageSize: number, page: number, catId: string | number, keyword: string): Promise<ServerRecord[]> {
+  async newsGetList(pageSize: number, page: number, catId: string | number, keyword: string): Promise<NewsItem[]> {
     const query: Query = [
       ['getType', 'GetList'],
       ['userId', this.uid()],
@@ -270,60 +303,60 @@ export class AppServices {
       ['catId', catId],
       ['keyword', keyword],
     ];
-    return asList(await this.get(this.url('json/news.php', query)));
+    return asList(readNewsItem, await this.get(this.url('json/news.php', query)));
   }
 
   async newsGetCats(): Promise<SelectOption[]> {
-    return asList(await this.get(this.url('json/news.php', [['getType', 'GetCats'], ['userId', this.uid()]])));
+    return asList(readSelectOption, await this.get(this.url('json/news.php', [['getType', 'GetCats'], ['userId', this.uid()]])));
   }
 
-  async activityGetList(): Promise<ServerRecord[]> {
-    return asList(await this.get(this.url('json/activity.php', [])));
+  async activityGetList(): Promise<ActivityItem[]> {
+    return asList(readActivityItem, await this.get(this.url('json/activity.php', [])));
   }
 
   async sponsorGetCats(): Promise<SelectOption[]> {
-    return asList(await this.get(this.url('json/sponsor.php', [['getType', 'GetCats']])));
+    return asList(readSelectOption, await this.get(this.url('json/sponsor.php', [['getType', 'GetCats']])));
   }
 
-  async sponsorGetList(): Promise<ServerRecord[]> {
-    return asList(await this.get(this.url('json/sponsor.php', [['getType', 'GetList']])));
+  async sponsorGetList(): Promise<SponsorItem[]> {
+    return asList(readSponsorItem, await this.get(this.url('json/sponsor.php', [['getType', 'GetList']])));
   }
 
-  async proceedingsGetList(): Promise<ServerRecord[]> {
-    return asList(await this.get(this.url('json/manual.php', [])));
+  async proceedingsGetList(): Promise<ProceedingsItem[]> {
+    return asList(readProceedingsItem, await this.get(this.url('json/manual.php', [])));
   }
 
   async manualGetCats(): Promise<SelectOption[]> {
-    return asList(await this.get(this.url('json/appManual.php', [['getType', 'GetCats']])));
+    return asList(readSelectOption, await this.get(this.url('json/appManual.php', [['getType', 'GetCats']])));
   }
 
-  async manualGetList(): Promise<ServerRecord[]> {
-    return asList(await this.get(this.url('json/appManual.php', [['getType', 'GetList']])));
+  async manualGetList(): Promise<HandbookItem[]> {
+    return asList(readHandbookItem, await this.get(this.url('json/appManual.php', [['getType', 'GetList']])));
   }
 
-  async getCommittee(): Promise<ServerRecord[]> {
-    return asList(await this.get(this.url('json/councilList.php', [])));
+  async getCommittee(): Promise<CommitteeItem[]> {
+    return asList(readCommitteeItem, await this.get(this.url('json/councilList.php', [])));
   }
 
-  async getSupervisorCats(): Promise<ServerRecord[]> {
-    return asList(await this.get(this.url('json/committee.php', [['getType', 'GetCats']])));
+  async getSupervisorCats(): Promise<SelectOption[]> {
+    return asList(readSelectOption, await this.get(this.url('json/committee.php', [['getType', 'GetCats']])));
   }
 
-  async getSupervisors(term: string | number): Promise<ServerRecord[]> {
-    return asList(await this.get(this.url('json/committee.php', [['getType', 'GetList'], ['catId', term]])));
+  async getSupervisors(term: string | number): Promise<SupervisorItem[]> {
+    return asList(readSupervisorItem, await this.get(this.url('json/committee.php', [['getType', 'GetList'], ['catId', term]])));
   }
 
   // ---- event calendar ----
 
-  async calendarGetList(): Promise<ServerRecord[]> {
-    return asList(await this.get(this.url('json/activityApply.php', [['getType', 'GetList'], ['userID', this.uid()]])));
+  async calendarGetList(): Promise<CalendarItem[]> {
+    return asList(readCalendarItem, await this.get(this.url('json/activityApply.php', [['getType', 'GetList'], ['userID', this.uid()]])));
   }
 
   async calendarGetGroups(): Promise<SelectOption[]> {
-    return asList(await this.get(this.url('json/activityApply.php', [['getType', 'GetCats']])));
+    return asList(readSelectOption, await this.get(this.url('json/activityApply.php', [['getType', 'GetCats']])));
   }
 
-  async calendarGetBookmarks(): Promise<RecordAnswer<BookmarksAnswer>> {
+  async calendarGetBookmarks(): Promise<BookmarksAnswer> {
     return this.getBookmarks('CALENDAR');
   }
 
@@ -334,27 +367,27 @@ export class AppServices {
   // ---- read marks ----
 
   /** Sends one read mark; the answer's marks replace `USER_READ` before the caller sees them. */
-  async setRead(mark: { db_cat: string; db_rid: string | number }): Promise<RecordAnswer<ReadMarksAnswer>> {
+  async setRead(mark: { db_cat: string; db_rid: string | number }): Promise<ReadMarksAnswer> {
     const fields = { db_cat: mark.db_cat, db_rid: mark.db_rid, db_uid: this.uid() };
-    const answer = asRecord<ReadMarksAnswer>(await this.post(`${this.appBaseUrl}setRead`, fields));
-    if (Array.isArray(answer.items)) {
+    const answer = asRecord(readReadMarksAnswer, await this.post(`${this.appBaseUrl}setRead`, fields));
+    if (answer.items) {
       await this.store.setData('USER_READ', readMap(answer.items));
     }
     return answer;
   }
 
-  async getRead2(cat: string): Promise<RecordAnswer<ReadIdsAnswer>> {
-    return asRecord<ReadIdsAnswer>(await this.post(`${this.appBaseUrl}getRead2`, { uid: this.uid(), cat }));
+  async getRead2(cat: string): Promise<ReadIdsAnswer> {
+    return asRecord(readReadIdsAnswer, await this.post(`${this.appBaseUrl}getRead2`, { uid: this.uid(), cat }));
   }
 
   // ---- forum ----
 
-  async forumGetList(): Promise<ServerRecord[]> {
-    return asList(await this.get(this.url('json/forum.php', [['getType', 'GetList']])));
+  async forumGetList(): Promise<ForumItem[]> {
+    return asList(readForumItem, await this.get(this.url('json/forum.php', [['getType', 'GetList']])));
   }
 
-  async forumGetReplies(forumID: string | number): Promise<ServerRecord[]> {
-    return asList(await this.get(this.url('json/forum.php', [['getType', 'GetReply'], ['forumID', forumID]])));
+  async forumGetReplies(forumID: string | number): Promise<ForumReply[]> {
+    return asList(readForumReply, await this.get(this.url('json/forum.php', [['getType', 'GetReply'], ['forumID', forumID]])));
   }
 
   async forumPost(post: ForumPostFields): Promise<void> {
@@ -380,7 +413,7 @@ export class AppServices {
     await this.get(this.url('json/forum_input.php', query));
   }
 
-  async forumGetBookmarks(): Promise<RecordAnswer<BookmarksAnswer>> {
+  async forumGetBookmarks(): Promise<BookmarksAnswer> {
     return this.getBookmarks('FORUM');
   }
 
@@ -390,20 +423,20 @@ export class AppServices {
 
   // ---- staff check-in ----
 
-  async doCheckin(formID: string, md5Chk: string, actUser: string): Promise<RecordAnswer<Envelope>> {
+  async doCheckin(formID: string, md5Chk: string, actUser: string): Promise<Envelope> {
     const query: Query = [['FormID', formID], ['Md5Chk', md5Chk], ['actUser', actUser]];
-    return asRecord<Envelope>(await this.get(this.url('json/checkIn.php', query)));
+    return asRecord(readEnvelope, await this.get(this.url('json/checkIn.php', query)));
   }
 
-  async doCheckin2(code: string, actUser: string): Promise<RecordAnswer<Envelope>> {
+  async doCheckin2(code: string, actUser: string): Promise<Envelope> {
     const query: Query = [['FormIDcode', code], ['Md5Chk', this.signCheckinCode(code)], ['actUser', actUser]];
-    return asRecord<Envelope>(await this.get(this.url('json/checkIn.php', query)));
+    return asRecord(readEnvelope, await this.get(this.url('json/checkIn.php', query)));
   }
 
   // ---- feedback ----
 
-  async sendFeedback(form: Readonly<Record<string, string>>): Promise<RecordAnswer<Envelope>> {
-    return asRecord<Envelope>(await this.post(this.url('json/feedback.php', [['EditType', 'AppCallback']]), form));
+  async sendFeedback(form: Readonly<Record<string, string>>): Promise<Envelope> {
+    return asRecord(readEnvelope, await this.post(this.url('json/feedback.php', [['EditType', 'AppCallback']]), form));
   }
 
   // ---- portal pages ----
@@ -424,8 +457,8 @@ export class AppServices {
     return String(this.signIn.uid);
   }
 
-  private async getBookmarks(kind: 'CALENDAR' | 'FORUM'): Promise<RecordAnswer<BookmarksAnswer>> {
-    return asRecord<BookmarksAnswer>(await this.post(`${this.appBaseUrl}getBookmarks`, { uid: this.uid(), class: kind }));
+  private async getBookmarks(kind: 'CALENDAR' | 'FORUM'): Promise<BookmarksAnswer> {
+    return asRecord(readBookmarksAnswer, await this.post(`${this.appBaseUrl}getBookmarks`, { uid: this.uid(), class: kind }));
   }
 
   private async updateBookmarks(kind: 'CALENDAR' | 'FORUM', bookmarks: string): Promise<void> {
@@ -454,22 +487,25 @@ export function multipart(fields: Readonly<Record<string, FieldValue>>): FormDat
 }
 
 /** The read-mark map: "cat_rid" -> "T" for every mark. */
-export function readMap(items: readonly unknown[]): Record<string, 'T'> {
+export function readMap(items: readonly ReadMark[]): Record<string, 'T'> {
   const map: Record<string, 'T'> = {};
-  for (const item of items) {
-    if (isRecord(item)) map[`${textOf(item['cat'])}_${textOf(item['rid'])}`] = 'T';
-  }
+  for (const item of items) map[`${item.cat}_${item.rid}`] = 'T';
   return map;
 }
 
-/** A record answer as a record; the empty result of a failure (a list) passes through and holds no fields. */
-function asRecord<T>(answer: unknown): RecordAnswer<T> {
-  return (typeof answer === 'object' && answer !== null ? answer : {}) as RecordAnswer<T>;
+/**
+ * A record answer read by its reader; anything but a record holds none of its
+ * (optional) fields. The empty result of a failure passes through unchanged,
+ * so that `isFailure` still knows it.
+ */
+function asRecord<T extends Envelope>(read: RecordReader<T>, answer: unknown): T {
+  if (Array.isArray(answer)) return answer as unknown as T;
+  return read(answer) ?? ({} as T);
 }
 
-/** A list answer as a list of records; anything else is the empty list. */
-function asList<T>(answer: unknown): T[] {
-  return Array.isArray(answer) ? (answer.filter(isRecord) as T[]) : [];
+/** A list answer as its readable records; anything else is the empty list. */
+function asList<T extends object>(read: RecordReader<T>, answer: unknown): T[] {
+  return readList(read, answer);
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { AppContext } from '../core/app-context';
 import type { VideoPlayer } from '../platform/video-player';
 import type { AppServices } from '../server/app-services';
+import { aBannerItem } from '../../testing/builders';
 import { openBannerTarget } from './banner-target';
 
 describe('openBannerTarget for a link banner', () => {
@@ -26,7 +27,7 @@ describe('openBannerTarget for a link banner', () => {
     ['HTTPS://Example.ORG/join', ['https://example.org/join']],
     ['mailto:office@example.org', ['mailto:office@example.org']],
   ])('with the address %j opens %j', async (targetID, expected) => {
-    await openBannerTarget({ target: 'urllink', targetID, clickID: 1 }, host);
+    await openBannerTarget(aBannerItem({ target: 'urllink', targetID, clickID: 1 }), host);
     expect(opened).toEqual(expected);
   });
 });

@@ -2,12 +2,35 @@ import type { AppContext } from '../core/app-context';
 import { openableUrl } from '../core/openable-url';
 import type { VideoPlayer } from '../platform/video-player';
 import type { AppServices } from '../server/app-services';
-import { BannerItem, ServerRecord, textOf } from '../server/records';
+import { ACTIVITY_ITEM, HandOver, SPONSOR_ITEM } from '../core/hand-overs';
+import { BannerItem } from '../server/records';
 
-/** Where a "sponsor" or "activity" banner leads, and how its record is found and handed over. */
-const DETAIL_TARGETS: Readonly<Record<string, { list: (s: AppServices) => Promise<ServerRecord[]>; key: string; path: string }>> = {
-  sponsor: { list: (s) => s.sponsorGetList(), key: 'SPONSOR_ITEM', path: '/sponsor/sponsorDetails' },
-  activity: { list: (s) => s.activityGetList(), key: 'ACTIVITY_ITEM', path: '/activity/activityDetails' },
+/** A details screen that a banner opens: where its record is found, and how it is handed over. */
+interface DetailTarget<T extends { recordID: string | number }> {
+  list: (s: AppServices) => Promise<T[]>;
+  key: HandOver<T>;
+  path: string;
+}
+
+/** Opens the details of the first record whose id, compared as text, is `targetID`. */
+type OpenDetails = (host: BannerTargetHost, targetID: string) => Promise<void>;
+
+function detailTarget<T extends { recordID: string | number }>({ list, key, path }: DetailTarget<T>): OpenDetails {
+  return async (host, targetID) => {
+    const records = await list(host.services);
+    const record = records.find((item) => String(item.recordID) === targetID);
+    // A record the fresh list does not hold (or a failed list) keeps the
+    // member where they are: a details screen without its record has nothing to show.
+    if (!record || host.alive?.() === false) return;
+    host.context.setTmp(key, record);
+    host.context.navigate(path);
+  };
+}
+
+/** Where a "sponsor" or "activity" banner leads. */
+const DETAIL_TARGETS: Readonly<Record<string, OpenDetails>> = {
+  sponsor: detailTarget({ list: (s) => s.sponsorGetList(), key: SPONSOR_ITEM, path: '/sponsor/sponsorDetails' }),
+  activity: detailTarget({ list: (s) => s.activityGetList(), key: ACTIVITY_ITEM, path: '/activity/activityDetails' }),
 };
 
 /** What a banner needs to open its target. */
@@ -26,19 +49,12 @@ export interface BannerTargetHost {
  * `targetID`, open nothing. Counting the tap is the caller's part.
  */
 export async function openBannerTarget(banner: BannerItem, host: BannerTargetHost): Promise<void> {
-  const target = textOf(banner.target);
-  const targetID = textOf(banner.targetID);
+  const { target, targetID } = banner;
   if (target === '' || targetID === '') return;
 
-  const details = Object.hasOwn(DETAIL_TARGETS, target) ? DETAIL_TARGETS[target] : undefined;
-  if (details) {
-    const records = await details.list(host.services);
-    const record = records.find((item) => textOf(item['recordID']) === targetID);
-    // A record the fresh list does not hold (or a failed list) keeps the
-    // member where they are: a details screen without its record has nothing to show.
-    if (!record || host.alive?.() === false) return;
-    host.context.setTmp(details.key, record);
-    host.context.navigate(details.path);
+  const openDetails = Object.hasOwn(DETAIL_TARGETS, target) ? DETAIL_TARGETS[target] : undefined;
+  if (openDetails) {
+    await openDetails(host, targetID);
   } else if (target === 'youtube') {
     await host.videoPlayer.playYouTube(targetID);
   } else if (target === 'urllink') {

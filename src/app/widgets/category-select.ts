@@ -21,7 +21,7 @@ export function dialogInputs(items: readonly SelectOption[], marked: unknown): A
   const markedIndex = items.findIndex((option) => sameValue(option.value, marked));
   return items.map((option, index) => ({
     type: 'radio',
-    label: String(option.label ?? ''),
+    label: option.label,
     value: option.value,
     checked: index === markedIndex,
     disabled: isDisabled(option),
@@ -138,7 +138,7 @@ export class CategorySelect {
     this.selectedValue.set(value);
     const option = this.items().find((item) => sameValue(item.value, value));
     if (!option || isDisabled(option)) return undefined;
-    this.selectedLabel.set(String(option.label ?? ''));
+    this.selectedLabel.set(option.label);
     this.onChange.emit(option);
     return option;
   }

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } fro
 import { IonHeader } from '@ionic/angular/ion-header';
 import { AppContext } from '../core/app-context';
 import { AppServices } from '../server/app-services';
-import { textOf } from '../server/records';
 
 /** Taps on the home logo within this time, counted from the first, send the test push. */
 export const PUSH_TEST_WINDOW_MS = 5000;
@@ -78,8 +77,8 @@ export class HeaderBar implements OnInit {
 
   private async fetchContact(): Promise<void> {
     const contact = await this.services.getAdminEmail();
-    const email = textOf(contact.Email).trim();
-    const tel = textOf(contact.TEL).trim();
+    const email = contact.Email?.trim() ?? '';
+    const tel = contact.TEL?.trim() ?? '';
     if (email) this.mailbox.set(email);
     if (tel) this.telephone.set(tel);
   }

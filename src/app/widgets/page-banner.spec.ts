@@ -1,21 +1,22 @@
 import { TestBed } from '@angular/core/testing';
 import { AppContext } from '../core/app-context';
+import { ACTIVITY_ITEM, SPONSOR_ITEM } from '../core/hand-overs';
 import { VideoPlayer } from '../platform/video-player';
 import { BannerItem } from '../server/records';
+import { aBannerItem, anActivityItem, aSponsorItem } from '../../testing/builders';
 import { Fakes, json, setUpFakes } from '../../testing/fakes';
 import { FakeVideoPlayer } from '../../testing/video-player';
 import { BANNER_COLLAPSE_MS, PageBanner } from './page-banner';
 
-function aBanner(fields: Partial<BannerItem> = {}): BannerItem {
-  return { pic: 'media/banners/page-0.png', target: 'urllink', targetID: 'https://example.org/join', clickID: 8, ...fields };
-}
+const aBanner = (fields: Partial<BannerItem> = {}) =>
+  aBannerItem({ pic: 'media/banners/page-0.png', target: 'urllink', targetID: 'https://example.org/join', clickID: 8, ...fields });
 
 const SPONSORS = [
-  { recordID: 4, name: '甲廠商' },
-  { recordID: '7', name: '乙廠商' },
-  { recordID: 7, name: '乙廠商（重複）' },
+  aSponsorItem({ recordID: 4, title: '甲廠商' }),
+  aSponsorItem({ recordID: '7', title: '乙廠商' }),
+  aSponsorItem({ recordID: 7, title: '乙廠商（重複）' }),
 ];
-const ACTIVITIES = [{ recordID: '12', title: '年會' }];
+const ACTIVITIES = [anActivityItem({ recordID: '12', title: '年會' })];
 
 /** The path and decoded query of every request after the banner list. */
 function laterRequests(fakes: Fakes): string[] {
@@ -160,9 +161,7 @@ describe('PageBanner', () => {
       expect(fakes.navigator.visits).toEqual(visits);
       expect(player.played).toEqual(played);
       expect(fakes.systemBrowser.opened).toEqual(opened);
-      for (const key of ['SPONSOR_ITEM', 'ACTIVITY_ITEM']) {
-        expect(context.getTmp(key)).toEqual(stored[key as keyof typeof stored]);
-      }
+      expect({ SPONSOR_ITEM: context.getTmp(SPONSOR_ITEM), ACTIVITY_ITEM: context.getTmp(ACTIVITY_ITEM) }).toEqual(stored);
     });
 
     it('stays on the screen when the sponsor list fails', async () => {
@@ -171,7 +170,7 @@ describe('PageBanner', () => {
       fakes.transport.respond = (url) => (url.includes('sponsor.php') ? new Response('', { status: 502 }) : json({}));
       await banner.onClickBanner();
       expect(fakes.navigator.visits).toEqual([]);
-      expect(context.getTmp('SPONSOR_ITEM')).toBeUndefined();
+      expect(context.getTmp(SPONSOR_ITEM)).toBeUndefined();
     });
 
     it('goes on without waiting for the count answer', async () => {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@
 import { AppContext } from '../core/app-context';
 import { VideoPlayer } from '../platform/video-player';
 import { AppServices } from '../server/app-services';
-import { BannerItem, textOf } from '../server/records';
+import { BannerItem } from '../server/records';
 import { BannerTargetHost, openBannerTarget } from './banner-target';
 
 /** How long the closing strip takes to shrink away. */
@@ -45,7 +45,7 @@ export class PageBanner implements OnDestroy, BannerTargetHost {
   }
 
   protected picture(): string {
-    return textOf(this.banner()?.pic);
+    return this.banner()?.pic ?? '';
   }
 
   /** The server decides the order: only its first record is ever shown. */
@@ -55,16 +55,15 @@ export class PageBanner implements OnDestroy, BannerTargetHost {
     const first = list[0];
     this.banners.set(list);
     this.banner.set(first);
-    this.shown.set(first !== undefined && textOf(first.pic) !== '');
+    this.shown.set(first !== undefined && first.pic !== '');
   }
 
   /** Counts the tap without waiting, then follows the banner's target. */
   async onClickBanner(): Promise<void> {
     const banner = this.banner();
     if (!banner || this.closing()) return;
-    const target = textOf(banner.target);
-    if (target === '') return;
-    void this.services.addBannerCount(target, textOf(banner.clickID));
+    if (banner.target === '') return;
+    void this.services.addBannerCount(banner.target, banner.clickID);
     await openBannerTarget(banner, this);
   }
 
