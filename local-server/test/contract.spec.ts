@@ -2,70 +2,25 @@
 // The app's source relies on ES2024 string methods; the reference lets this package's typecheck take it in.
 //
 // Contract tests: the app's own server client, AppServices, against this server.
-// Each operation is sent by the real client over HTTP; the server's request log
-// (/__admin/requests) shows what arrived after decoding, and the answer is
-// checked for the fields, and their types, that the app's screens read.
+// Each operation of the client's operation table is sent by the real client
+// over HTTP; the server's request log (/__admin/requests) shows what arrived
+// after decoding. The server's raw answer must already have the types that the
+// operation's reader guarantees (a reader would quietly mend a wrong type), and
+// the reader must keep every record of it.
 import { Injector, runInInjectionContext } from '@angular/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnswerRules, ClientStore, SignIn } from '../../src/app/server/answer-rules';
 import { AppServices, APP_SETTINGS, FETCH, readMap } from '../../src/app/server/app-services';
+import type { Field, RecordReader } from '../../src/app/server/fields';
 import { buildSettings } from '../../src/app/server/settings';
 import { makePicture } from '../src/media.js';
 import type { RequestLogEntry } from '../src/server.js';
+import { caseName, OPERATIONS, readerOf, recordCounts, typeProblems, type OperationValues } from '../../src/testing/operations';
 import { DEMO, testServer, type Json, type TestServer } from './helpers.js';
 
 /** Every character that a query or form encoding can get wrong. */
 const TRICKY = 'A&B=C #1  100% 律師+公會?/';
 const STAFF = '秘書處 王佩珊';
-
-// ---- answer shapes ----
-
-const text = expect.any(String);
-const flag = expect.any(Boolean);
-const matcher = (name: string, test: (v: unknown) => boolean) => ({ asymmetricMatch: test, toString: () => name, toAsymmetricMatcher: () => name });
-const textOrNumber = matcher('TextOrNumber', (v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)));
-const textList = matcher('ListOfText', (v) => Array.isArray(v) && v.every((x) => typeof x === 'string'));
-/** A field that a record may leave out; when present it must match. */
-class Optional {
-  constructor(readonly inner: unknown) {}
-}
-const optional = (inner: unknown) => new Optional(inner);
-const listOf = (shape: object) => ({
-  ...matcher('ListOf', (v) => Array.isArray(v) && v.every((x) => expect.objectContaining(shape).asymmetricMatch(x))),
-  nested: true,
-});
-const isListOf = (m: unknown) => typeof m === 'object' && m !== null && 'nested' in m;
-const matching = (re: RegExp) => expect.stringMatching(re);
-
-const option = { value: textOrNumber, label: text };
-const ok = { status: 'ok', msg: text, version: 21 };
-
-type Check = (answer: Json) => void;
-function expectFields(item: Json, shape: Record<string, unknown>): void {
-  const required = Object.fromEntries(Object.entries(shape).filter(([, m]) => !(m instanceof Optional)));
-  expect(item).toMatchObject(required);
-  for (const [key, m] of Object.entries(shape)) {
-    if (m instanceof Optional && item[key] !== undefined) expect(item[key], key).toEqual(m.inner);
-  }
-}
-/** A record answer with these fields. */
-const record =
-  (shape: Record<string, unknown>): Check =>
-  (a) =>
-    expectFields(a, shape);
-/** A non-empty list of records, each with these fields. */
-const list =
-  (shape: Record<string, unknown>, extra?: Check): Check =>
-  (a) => {
-    expect(Array.isArray(a)).toBe(true);
-    expect(a.length).toBeGreaterThan(0);
-    for (const item of a) expectFields(item, shape);
-    // A nested list that is empty everywhere would check nothing.
-    for (const [key, m] of Object.entries(shape)) {
-      if (isListOf(m)) expect(a.some((item: Json) => item[key]?.length > 0), `some ${key} filled`).toBe(true);
-    }
-    extra?.(a);
-  };
 
 // ---- the client in Node, against a server of its own ----
 
@@ -191,166 +146,105 @@ beforeEach(async () => {
 
 // ---- every operation ----
 
-interface Case {
-  /** The operation's name, in the client and in the server's request log. */
-  op: keyof AppServices & string;
-  /** Tells apart the cases of one operation. */
-  note?: string;
-  call: (s: AppServices, d: Seed) => Promise<unknown>;
-  method: 'GET' | 'POST';
-  path: string;
-  /**
-   * The decoded parameters in the order sent; the log shows passwords and signatures as ***.
-   * Form encoding sends a line break inside a multipart text part as CRLF, as browsers do.
-   */
-  params: (d: Seed) => [string, string][];
-  /** Check of the server's answer. */
-  answer: Check;
-}
+/** Parameters that the request log shows as ***. */
+const MASKED = new Set(['LoginPWD', 'userPW', 'RegPWD', 'oldPass', 'newPass', 'md5chk', 'Md5Chk']);
 
-const eventShape = {
-  recordID: text, id: text, cat: textOrNumber, title: text, content: text,
-  date: matching(/^\d{4}\/\d{1,2}\/\d{1,2}$/), dateTime: matching(/^(|\d{4}-\d{4})$/),
-  actDate: text, actTime: text, actLocation: text, pics: textList, shareURL: text, pdf: textList,
-  bdate: text, edate: text, useForm: flag, useFormMsg: text, formURL: text,
-  QrcodeTxt: matcher('TextOrNull', (v) => v === null || typeof v === 'string'), joined: flag,
+let values: OperationValues;
+beforeAll(() => {
+  values = {
+    uid: DEMO,
+    text: TRICKY,
+    lines: `${TRICKY}\n第二行`,
+    // Form encoding sends a line break inside a multipart text part as CRLF, as browsers do.
+    linesArrived: `${TRICKY}\r\n第二行`,
+    login: { LoginID: 'demo', LoginPWD: 'demo1234' },
+    staff: { userID: 'staff', userPW: 'staff1234', actUser: STAFF },
+    register: { RegID: 'contract_01', RegPWD: 'secret1', RegName: TRICKY, RegPhone: '0911222333' },
+    account: 'demo',
+    passwords: { old: 'demo1234', new: 'newpass1' },
+    banner: { target: seed.banner.target, clickID: Number(seed.banner.clickID) },
+    newsCat: seed.newsCat,
+    term: seed.term,
+    activityID: seed.activityID,
+    thread: seed.thread,
+    reply: seed.reply,
+    photo: new Uint8Array(makePicture({ width: 24, height: 16, label: '照片', seed: 3 })),
+    checkin: { FormID: seed.qr.FormID!, Md5Chk: seed.qr.Md5Chk! },
+    typedCode: seed.typedCode,
+  };
+});
+
+const text = expect.any(String);
+const matching = (re: RegExp) => expect.stringMatching(re);
+const ok = { status: 'ok', msg: text, version: 21 };
+const like = (shape: object) => (a: Json) => expect(a).toMatchObject(shape);
+const each = (check: (item: Json) => void) => (a: Json[]) => a.forEach(check);
+
+/** What this server answers beyond the types, case by case. */
+const SERVER_SAYS: Record<string, (answer: Json) => void> = {
+  doLogin: like({ ...ok, memberData: expect.any(Object) }),
+  doAdminLogin: like({ ...ok, actUser: STAFF }),
+  doRegister: like({ type: 'ok', Msg: text }),
+  doGetPassword: like(ok),
+  doChangePassword: like(ok),
+  getAdminEmail: like({ Email: text, TEL: text, version: 21 }),
+  updatePushToken: like(ok),
+  pushTest: like(ok),
+  pushesGetList: (a) => {
+    expect(a).toMatchObject({ version: 21, records: expect.any(Array) });
+    each((p) => expect(p.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d/))(a.records);
+  },
+  pushesDeleteAll: like(ok),
+  pushesSetRead: like(ok),
+  homeGetBanners: each((b) => expect(b.target).toMatch(/^(sponsor|activity|youtube|urllink|)$/)),
+  pageGetBanners: each((b) => expect(b.target).toMatch(/^(sponsor|activity|youtube|urllink|)$/)),
+  addBannerCount: like({ status: 'ok' }),
+  'newsGetList, a keyword with reserved characters': (a) => expect(a).toEqual([]),
+  'newsGetList, a page of all news': (a) => {
+    expect(a).toHaveLength(60);
+    expect(a.some((n: Json) => n.pics?.length > 0)).toBe(true);
+    expect(a.some((n: Json) => n.youtube !== '')).toBe(true);
+  },
+  calendarGetList: (a) => {
+    each((e) => expect(e).toMatchObject({ date: matching(/^\d{4}\/\d{1,2}\/\d{1,2}$/), dateTime: matching(/^(|\d{4}-\d{4})$/) }))(a);
+    expect(a.some((e: Json) => e.joined && typeof e.QrcodeTxt === 'string')).toBe(true);
+  },
+  calendarGetBookmarks: like({ status: 'ok', version: 21, bookmarks: matching(/^([^,]+,)*$/) }),
+  calendarUpdateBookmarks: like(ok),
+  setRead: (a) => {
+    expect(a).toMatchObject({ status: 'ok', version: 21 });
+    expect(a.items).toContainEqual({ cat: 'activity', rid: seed.activityID });
+  },
+  getRead2: like({ status: 'ok', version: 21, read: text }),
+  forumGetList: each((x) => expect(x.createDate).toMatch(/^\d{4}-\d\d-\d\d/)),
+  forumGetReplies: each((r) => {
+    expect(r.createDate).toMatch(/^\d{4}-\d\d-\d\d/);
+    for (const response of r.replyResponse) expect(response.ResponseContent).toMatch(/^[^→]+→[\s\S]*\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  }),
+  'forumPost, without a photo': like(ok),
+  'forumPost, with a photo': like(ok),
+  forumReply: like(ok),
+  forumReplyReply: like(ok),
+  forumGetBookmarks: like({ status: 'ok', version: 21, bookmarks: matching(/^([^,]+,)*$/) }),
+  forumUpdateBookmarks: like(ok),
+  doCheckin: like({ ...ok, msg: expect.stringContaining('報到成功') }),
+  doCheckin2: like({ ...ok, msg: expect.stringContaining('報到成功') }),
+  sendFeedback: like(ok),
 };
 
-const CASES: Case[] = [
-  // account and member data
-  { op: 'doLogin', call: (s) => s.doLogin({ LoginID: 'demo', LoginPWD: 'demo1234' }), method: 'POST', path: '/reri/App/login',
-    params: () => [['LoginID', 'demo'], ['LoginPWD', '***']],
-    answer: record({ ...ok, memberData: { serial_no: textOrNumber, A_4: text, C_1_1: text } }) },
-  { op: 'doAdminLogin', call: (s) => s.doAdminLogin('staff', 'staff1234'), method: 'GET', path: '/json/checkInActLogin.php',
-    params: () => [['userID', 'staff'], ['userPW', '***']], answer: record({ ...ok, actUser: STAFF }) },
-  { op: 'doRegister', call: (s) => s.doRegister({ RegID: 'contract_01', RegPWD: 'secret1', RegName: TRICKY, RegPhone: '0911222333' }),
-    method: 'GET', path: '/register.php',
-    params: () => [['RegCheck', 'y'], ['RegID', 'contract_01'], ['RegPWD', '***'], ['RegName', TRICKY], ['RegPhone', '0911222333']],
-    answer: record({ type: 'ok', Msg: text }) },
-  { op: 'doGetPassword', call: (s) => s.doGetPassword('demo'), method: 'GET', path: '/json/sendSMS_PWD.php',
-    params: () => [['memberID', 'demo'], ['md5chk', '***']], answer: record(ok) },
-  { op: 'doChangePassword', call: (s) => s.doChangePassword('demo1234', 'newpass1'), method: 'GET', path: '/json/changePassword.php',
-    params: () => [['userID', DEMO], ['oldPass', '***'], ['newPass', '***'], ['md5chk', '***']], answer: record(ok) },
-  { op: 'getMemberData', call: (s) => s.getMemberData(), method: 'GET', path: '/json/memberList.php',
-    params: () => [['getType', 'GetOne'], ['userID', DEMO]], answer: list({ img: text, name: text, memberNo: text, memberAddDate: text }) },
-  { op: 'getAdminEmail', call: (s) => s.getAdminEmail(), method: 'GET', path: '/json/getMail.php',
-    params: () => [], answer: record({ Email: text, TEL: text, version: 21 }) },
+/** Answers that are rightly empty lists; every other list answer must hold records to check. */
+const MAY_BE_EMPTY = new Set(['newsGetList, a keyword with reserved characters']);
 
-  // push notifications
-  { op: 'updatePushToken', call: (s) => s.updatePushToken({ db_tk: TRICKY }), method: 'POST', path: '/reri/App/updateToken',
-    params: () => [['db_tk', TRICKY], ['db_uid', DEMO]], answer: record(ok) },
-  { op: 'pushTest', call: (s) => s.pushTest(), method: 'POST', path: '/reri/App/pushTest',
-    params: () => [['version', '21'], ['uid', DEMO]], answer: record(ok) },
-  { op: 'pushesGetList', call: (s) => s.pushesGetList(), method: 'GET', path: '/reri/App/getPushes',
-    params: () => [['uid', DEMO]],
-    answer: (a) => {
-      expect(a.records.length).toBeGreaterThan(0);
-      expect(a).toMatchObject({ version: 21, records: listOf({ created_at: matching(/^\d{4}-\d\d-\d\d \d\d:\d\d/), title: text, message: text }) });
-    } },
-  { op: 'pushesDeleteAll', call: (s) => s.pushesDeleteAll(), method: 'GET', path: '/reri/App/deletePushes', params: () => [['uid', DEMO]], answer: record(ok) },
-  { op: 'pushesSetRead', call: (s) => s.pushesSetRead(), method: 'GET', path: '/reri/App/readPushes', params: () => [['uid', DEMO]], answer: record(ok) },
-
-  // banners
-  ...(['home', 'page'] as const).map((kind): Case => ({
-    op: kind === 'home' ? 'homeGetBanners' : 'pageGetBanners',
-    call: (s) => (kind === 'home' ? s.homeGetBanners() : s.pageGetBanners()),
-    method: 'GET', path: '/json/BannersAD.php', params: () => [['getType', kind]],
-    answer: list({ pic: text, target: matching(/^(sponsor|activity|youtube|urllink|)$/), targetID: text, clickID: textOrNumber }),
-  })),
-  { op: 'addBannerCount', call: (s, d) => s.addBannerCount(d.banner.target, Number(d.banner.clickID)), method: 'GET', path: '/json/BannersAD.php',
-    params: (d) => [['getType', 'clickCalc'], ['target', 'sponsor'], ['clickID', d.banner.clickID], ['userID', DEMO]], answer: record({ status: 'ok' }) },
-
-  // content lists
-  { op: 'newsGetList', note: 'a keyword with reserved characters', call: (s, d) => s.newsGetList(20, 1, d.newsCat, TRICKY), method: 'GET', path: '/json/news.php',
-    params: (d) => [['getType', 'GetList'], ['userId', DEMO], ['pageSize', '20'], ['go_page', '1'], ['catId', d.newsCat], ['keyword', TRICKY]],
-    answer: (a) => expect(a).toEqual([]) },
-  { op: 'newsGetList', note: 'a page of all news', call: (s) => s.newsGetList(60, 2, '', ''), method: 'GET', path: '/json/news.php',
-    params: () => [['getType', 'GetList'], ['userId', DEMO], ['pageSize', '60'], ['go_page', '2'], ['catId', ''], ['keyword', '']],
-    answer: list(
-      { recordID: textOrNumber, cat: textOrNumber, title: text, date: text, tpic: text, top: text, content: text,
-        pics: optional(textList), pdfs: listOf({ pdfFileUrl: text, pdfFileName: text }), youtube: text },
-      (a) => {
-        expect(a).toHaveLength(60);
-        expect(a.some((n: Json) => n.pics?.length > 0)).toBe(true);
-        expect(a.some((n: Json) => n.youtube !== '')).toBe(true);
-      },
-    ) },
-  { op: 'newsGetCats', call: (s) => s.newsGetCats(), method: 'GET', path: '/json/news.php', params: () => [['getType', 'GetCats'], ['userId', DEMO]], answer: list(option) },
-  { op: 'activityGetList', call: (s) => s.activityGetList(), method: 'GET', path: '/json/activity.php', params: () => [],
-    answer: list({ recordID: textOrNumber, title: text, date: text, tpic: text, content: text, pics: listOf({ pic: text, title: text }) }) },
-  { op: 'sponsorGetCats', call: (s) => s.sponsorGetCats(), method: 'GET', path: '/json/sponsor.php', params: () => [['getType', 'GetCats']], answer: list(option) },
-  { op: 'sponsorGetList', call: (s) => s.sponsorGetList(), method: 'GET', path: '/json/sponsor.php', params: () => [['getType', 'GetList']],
-    answer: list({ recordID: textOrNumber, cat: textOrNumber, title: text, logo: text, pics: optional(textList), address: text, tel: text, web: text,
-      contact: text, description: text, productImgs: listOf({ pic: text, title: text }), catalogs: listOf({ thumb: text, title: text, pdf: text }) }) },
-  { op: 'proceedingsGetList', call: (s) => s.proceedingsGetList(), method: 'GET', path: '/json/manual.php', params: () => [],
-    answer: list({ recordID: textOrNumber, title: text, title_2: text, date: text, tpic: text, pdf: listOf({ file: text, title: text }) }) },
-  { op: 'manualGetCats', call: (s) => s.manualGetCats(), method: 'GET', path: '/json/appManual.php', params: () => [['getType', 'GetCats']], answer: list(option) },
-  { op: 'manualGetList', call: (s) => s.manualGetList(), method: 'GET', path: '/json/appManual.php', params: () => [['getType', 'GetList']],
-    answer: list({ title: text, pdf: text, cat: textOrNumber }) },
-  { op: 'getCommittee', call: (s) => s.getCommittee(), method: 'GET', path: '/json/councilList.php', params: () => [], answer: list({ title: text, info1: text, info2: text }) },
-  { op: 'getSupervisorCats', call: (s) => s.getSupervisorCats(), method: 'GET', path: '/json/committee.php', params: () => [['getType', 'GetCats']], answer: list(option) },
-  { op: 'getSupervisors', call: (s, d) => s.getSupervisors(d.term), method: 'GET', path: '/json/committee.php',
-    params: (d) => [['getType', 'GetList'], ['catId', d.term]], answer: list({ title: text, teamName: text }) },
-
-  // event calendar
-  { op: 'calendarGetList', call: (s) => s.calendarGetList(), method: 'GET', path: '/json/activityApply.php',
-    params: () => [['getType', 'GetList'], ['userID', DEMO]],
-    answer: list(eventShape, (a) => expect(a.some((e: Json) => e.joined && typeof e.QrcodeTxt === 'string')).toBe(true)) },
-  { op: 'calendarGetGroups', call: (s) => s.calendarGetGroups(), method: 'GET', path: '/json/activityApply.php', params: () => [['getType', 'GetCats']],
-    answer: list({ ...option, disabled: optional(text) }) },
-  { op: 'calendarGetBookmarks', call: (s) => s.calendarGetBookmarks(), method: 'POST', path: '/reri/App/getBookmarks',
-    params: () => [['uid', DEMO], ['class', 'CALENDAR']], answer: record({ status: 'ok', version: 21, bookmarks: matching(/^([^,]+,)*$/) }) },
-  { op: 'calendarUpdateBookmarks', call: (s) => s.calendarUpdateBookmarks('12,7,31,'), method: 'POST', path: '/reri/App/updateBookmarks',
-    params: () => [['uid', DEMO], ['class', 'CALENDAR'], ['bookmarks', '12,7,31,']], answer: record(ok) },
-
-  // read marks
-  { op: 'setRead', call: (s, d) => s.setRead({ db_cat: 'activity', db_rid: d.activityID }), method: 'POST', path: '/reri/App/setRead',
-    params: (d) => [['db_cat', 'activity'], ['db_rid', d.activityID], ['db_uid', DEMO]],
-    answer: (a) => {
-      expect(a).toMatchObject({ status: 'ok', version: 21, items: listOf({ cat: text, rid: text }) });
-      expect(a.items).toContainEqual({ cat: 'activity', rid: seed.activityID });
-    } },
-  { op: 'getRead2', call: (s) => s.getRead2('forum'), method: 'POST', path: '/reri/App/getRead2',
-    params: () => [['uid', DEMO], ['cat', 'forum']], answer: record({ status: 'ok', version: 21, read: text }) },
-
-  // forum
-  { op: 'forumGetList', call: (s) => s.forumGetList(), method: 'GET', path: '/json/forum.php', params: () => [['getType', 'GetList']],
-    answer: list({ forumID: text, title: text, content: text, createName: text, createMemberID: textOrNumber,
-      createDate: matching(/^\d{4}-\d\d-\d\d/), top: text, tpic: text }) },
-  { op: 'forumGetReplies', call: (s, d) => s.forumGetReplies(d.thread), method: 'GET', path: '/json/forum.php',
-    params: (d) => [['getType', 'GetReply'], ['forumID', d.thread]],
-    answer: list({ recordID: text, replyName: text, createDate: matching(/^\d{4}-\d\d-\d\d/), content: text,
-      replyResponse: listOf({ ResponseContent: matching(/^[^→]+→[\s\S]*\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }) }) },
-  { op: 'forumPost', call: (s) => s.forumPost({ userID: DEMO, cats: 1, forumTitle: TRICKY, content: `${TRICKY}\n第二行` }), method: 'POST',
-    path: '/json/forum_input.php',
-    params: () => [['inputType', 'createForum'], ['userID', DEMO], ['cats', '1'], ['forumTitle', TRICKY], ['content', `${TRICKY}\r\n第二行`], ['rotatePhotos', 'no']],
-    answer: record(ok) },
-  { op: 'forumReply', call: (s, d) => s.forumReply(d.thread, DEMO, TRICKY), method: 'GET', path: '/json/forum_input.php',
-    params: (d) => [['inputType', 'replyForum'], ['forumID', d.thread], ['userID', DEMO], ['content', TRICKY]], answer: record(ok) },
-  { op: 'forumReplyReply', call: (s, d) => s.forumReplyReply(d.reply, DEMO, TRICKY), method: 'GET', path: '/json/forum_input.php',
-    params: (d) => [['inputType', 'responseReply'], ['recordID', d.reply], ['userID', DEMO], ['content', TRICKY]], answer: record(ok) },
-  { op: 'forumGetBookmarks', call: (s) => s.forumGetBookmarks(), method: 'POST', path: '/reri/App/getBookmarks',
-    params: () => [['uid', DEMO], ['class', 'FORUM']], answer: record({ status: 'ok', version: 21, bookmarks: matching(/^([^,]+,)*$/) }) },
-  { op: 'forumUpdateBookmarks', call: (s) => s.forumUpdateBookmarks('5,3,'), method: 'POST', path: '/reri/App/updateBookmarks',
-    params: () => [['uid', DEMO], ['class', 'FORUM'], ['bookmarks', '5,3,']], answer: record(ok) },
-
-  // staff check-in
-  { op: 'doCheckin', call: (s, d) => s.doCheckin(d.qr.FormID!, d.qr.Md5Chk!, STAFF), method: 'GET', path: '/json/checkIn.php',
-    params: (d) => [['FormID', d.qr.FormID!], ['Md5Chk', '***'], ['actUser', STAFF]], answer: record({ ...ok, msg: expect.stringContaining('報到成功') }) },
-  { op: 'doCheckin2', call: (s, d) => s.doCheckin2(d.typedCode, STAFF), method: 'GET', path: '/json/checkIn.php',
-    params: (d) => [['FormIDcode', d.typedCode], ['Md5Chk', '***'], ['actUser', STAFF]], answer: record({ ...ok, msg: expect.stringContaining('報到成功') }) },
-
-  // feedback
-  { op: 'sendFeedback',
-    call: (s) => s.sendFeedback({ A_1: '王大明', A_2: 'a&b=c@example.org', A_3: '0911222333', A_4: 'app回饋', A_6: TRICKY, A_7: `${TRICKY}\n謝謝` }),
-    method: 'POST', path: '/json/feedback.php',
-    params: () => [['EditType', 'AppCallback'], ['A_1', '王大明'], ['A_2', 'a&b=c@example.org'], ['A_3', '0911222333'], ['A_4', 'app回饋'], ['A_6', TRICKY], ['A_7', `${TRICKY}\r\n謝謝`]],
-    answer: record(ok) },
-];
+/** The keys of the reader's lists of records, which the answer must fill somewhere, or they check nothing. */
+function nestedLists(reader: RecordReader<object>): string[] {
+  return Object.entries(reader.fields as Record<string, Field<unknown>>)
+    .filter(([, field]) => field.kind === 'records' || (field.kind === 'optional' && (field.of as Field<unknown>).kind === 'records'))
+    .map(([key]) => key);
+}
 
 describe('every operation of the client', () => {
-  it.each(CASES.map((c) => [`${c.op} ${c.method} ${c.path}${c.note ? `, ${c.note}` : ''}`, c] as const))('%s', async (_, c) => {
-    const result = await c.call(services, seed);
+  it.each(OPERATIONS.map((c) => [`${caseName(c)}: ${c.method} /${c.path}`, c] as const))('%s', async (_, c) => {
+    const result = await c.call(services, values);
 
     // One request, to the local server, arriving with exactly these decoded parameters in this order.
     expect(transport.urls).toHaveLength(1);
@@ -358,19 +252,29 @@ describe('every operation of the client', () => {
     const log = await requests();
     expect(log).toHaveLength(1);
     const [entry] = log;
-    expect({ op: entry!.op, method: entry!.method, path: entry!.path }).toEqual({ op: c.op, method: c.method, path: c.path });
-    expect(Object.entries(entry!.params)).toEqual(c.params(seed));
-    expect(entry!.files).toEqual([]);
+    expect({ op: entry!.op, method: entry!.method, path: entry!.path }).toEqual({ op: c.op, method: c.method, path: `/${c.path}` });
+    const params = c.params(values, services).map(([key, value]) => [key, MASKED.has(key) ? '***' : value]);
+    expect(Object.entries(entry!.params)).toEqual(params);
+    expect(entry!.files.map((f) => [f.field, f.filename])).toEqual(c.files ?? []);
 
-    // The answer the screens read: what the client hands over is the server's answer (or nothing, where callers ignore it).
-    c.answer(transport.last);
-    if (result !== undefined) expect(result).toEqual(transport.last);
+    // The raw answer has the reader's types before any reading, and the reader keeps all its records.
+    const raw = transport.last;
+    const read = readerOf(c.answer);
+    const answers: Json[] = 'list' in c.answer ? raw : [raw];
+    expect(Array.isArray(answers)).toBe(true);
+    if (!MAY_BE_EMPTY.has(caseName(c))) expect(answers.length).toBeGreaterThan(0);
+    expect(answers.flatMap((a, i) => typeProblems(read, a, `[${i}]`))).toEqual([]);
+    for (const key of nestedLists(read)) {
+      if (answers.length > 0) expect(answers.some((a) => a[key]?.length > 0), `some ${key} filled`).toBe(true);
+    }
+    if (result !== undefined) expect(recordCounts(read, result)).toEqual(recordCounts(read, raw));
+    SERVER_SAYS[caseName(c)]?.(raw);
   });
 
   it('covers every operation the server offers', async () => {
     const ops: { name: string }[] = await (await t.raw('/__admin/ops')).json();
     const served = ops.map((o) => o.name).filter((n) => !n.startsWith('any'));
-    expect(new Set(CASES.map((c) => c.op))).toEqual(new Set(served));
+    expect(new Set(OPERATIONS.map((c) => c.op))).toEqual(new Set(served));
   });
 });
 
@@ -414,9 +318,9 @@ describe('a new thread with a photo', () => {
     expect(Object.keys(entry!.params)).toEqual(['inputType', 'userID', 'cats', 'forumTitle', 'content', 'rotatePhotos']);
     const answer = transport.last;
     expect(answer).toMatchObject({ status: 'ok' });
-    const thread = (await services.forumGetList()).find((x) => x['forumID'] === answer.forumID);
+    const thread = (await services.forumGetList()).find((x) => x.forumID === answer.forumID);
     expect(thread).toMatchObject({ title: TRICKY.trim(), createMemberID: DEMO, tpic: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//) });
-    const served = new Uint8Array(await (await fetch(String(thread!['tpic']))).arrayBuffer());
+    const served = new Uint8Array(await (await fetch(thread!.tpic)).arrayBuffer());
     expect(served).toEqual(photo);
   });
 });
@@ -452,7 +356,9 @@ describe('member state through the client', () => {
     const records = (await services.pushesGetList()).records!;
     expect(records[0]).toMatchObject({ title: '推播測試', read: 'F' });
     await services.pushesSetRead();
-    expect((await services.pushesGetList()).records!.every((r) => r['read'] === 'T')).toBe(true);
+    await services.pushesGetList();
+    // The inbox's read mark is the server's own field, which the client's reader passes on unnamed.
+    expect(transport.last.records.every((r: Json) => r.read === 'T')).toBe(true);
     await services.pushesDeleteAll();
     expect((await services.pushesGetList()).records).toEqual([]);
   });

@@ -211,6 +211,7 @@ export function typeProblems(reader: RecordReader<object>, value: unknown, at = 
 
 function fieldProblems(field: Field<unknown>, value: unknown, at: string): string[] {
   const wrong = (kind: string) => [`${at}: ${JSON.stringify(value) ?? 'missing'} is not ${kind}`];
+  if (field.omittable && value === undefined) return [];
   switch (field.kind) {
     case 'text':
       return typeof value === 'string' ? [] : wrong('a text');

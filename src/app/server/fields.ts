@@ -40,6 +40,8 @@ export interface Field<T> {
   readonly present: (value: unknown) => boolean;
   /** The reader of the entries or of the record, for `records` and `record`; the inner field for `optional`. */
   readonly of?: RecordReader<object> | Field<unknown>;
+  /** True where the server may leave the field out and the reader still gives a value (a flag that is then not set). */
+  readonly omittable?: boolean;
 }
 
 /** The field of every key of `T`, optional keys included. */
@@ -60,6 +62,9 @@ export const flag: Field<boolean> = {
   read: isSet,
   present: (value) => typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string',
 };
+
+/** A flag that the server sends only where it is set. */
+export const optionalFlag: Field<boolean> = { ...flag, omittable: true };
 
 /** A list of texts: texts and numbers are kept as texts, other entries dropped; anything but a list is empty. */
 export const texts: Field<string[]> = {

@@ -1,7 +1,7 @@
 // Records of the association's server, named as the server names their fields,
 // each with its reader (rules in ./fields). The operations of AppServices hand
 // the screens read records only.
-import { Fields, flag, id, optional, record, recordReader, records, RecordReader, text, texts } from './fields';
+import { Fields, flag, id, optional, optionalFlag, record, recordReader, records, RecordReader, text, texts } from './fields';
 
 export { isRecord, isSet, readList, textOf } from './fields';
 export type { RecordReader } from './fields';
@@ -253,7 +253,7 @@ export const readSponsorCatalog: RecordReader<SponsorCatalog> = recordReader<Spo
   thumb: text,
   title: text,
   pdf: text,
-  downloaded: flag,
+  downloaded: optionalFlag,
 });
 
 export interface SponsorItem {
