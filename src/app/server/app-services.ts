@@ -1,11 +1,11 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { AnswerRules, ClientStore, SignIn } from './answer-rules';
 import {
+  ActivityItem,
   AdminContact,
   BannerItem,
   BookmarksAnswer,
   CalendarItem,
-  ActivityItem,
   CommitteeItem,
   Envelope,
   ForumItem,
