@@ -56,6 +56,11 @@ export interface RecordReader<T extends object> {
 const isTextLike = (value: unknown) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 
 export const text: Field<string> = { kind: 'text', read: textOf, present: isTextLike };
+/**
+ * A word of the protocol ("ok", "error", "noAuth"): only a text is one. A
+ * number in its place is no word, so that it cannot pass for a refusal.
+ */
+export const word: Field<string> = { kind: 'text', read: textOf, present: (value) => typeof value === 'string' };
 export const id: Field<string | number> = { kind: 'id', read: idOf, present: isTextLike };
 export const flag: Field<boolean> = {
   kind: 'flag',

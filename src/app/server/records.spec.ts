@@ -240,6 +240,7 @@ describe('readers of record answers', () => {
   it.each([
     ['readEnvelope', { status: 'ok', msg: '已送出', version: 21 }, { status: 'ok', msg: '已送出', version: 21 }],
     ['readEnvelope', { status: null, msg: 404, version: '22beta' }, { msg: '404', version: '22beta' }],
+    ['readEnvelope', { status: 0, msg: '' }, { msg: '' }],
     ['readEnvelope', { status: ['ok'], msg: {}, version: true }, {}],
     ['readLoginResult', { status: 'ok', memberData: { serial_no: 2, A_4: '林志明' } }, { status: 'ok', memberData: { serial_no: 2, A_4: '林志明', C_1_1: '' } }],
     ['readLoginResult', { status: 'ok', memberData: 'x' }, { status: 'ok' }],
@@ -247,6 +248,7 @@ describe('readers of record answers', () => {
     ['readStaffLoginResult', { status: 'ok', actUser: 7, token: 'kept' }, { status: 'ok', actUser: '7', token: 'kept' }],
     ['readAdminContact', { Email: ' a@example.org ', TEL: null }, { Email: ' a@example.org ' }],
     ['readRegisterAnswer', { type: 'error', Msg: ['x'] }, { type: 'error' }],
+    ['readRegisterAnswer', { type: 1, Msg: 2 }, { Msg: '2' }],
     ['readBookmarksAnswer', { status: 'ok', bookmarks: null }, { status: 'ok' }],
     ['readBookmarksAnswer', { status: 'ok', bookmarks: 12 }, { status: 'ok', bookmarks: '12' }],
     ['readReadIdsAnswer', { status: 'ok', read: '5,3,' }, { status: 'ok', read: '5,3,' }],

@@ -1,7 +1,7 @@
 // Records of the association's server, named as the server names their fields,
 // each with its reader (rules in ./fields). The operations of AppServices hand
 // the screens read records only.
-import { Fields, flag, id, optional, optionalFlag, record, recordReader, records, RecordReader, text, texts } from './fields';
+import { Fields, flag, id, optional, optionalFlag, record, recordReader, records, RecordReader, text, texts, word } from './fields';
 
 export { isRecord, isSet, readList, textOf } from './fields';
 export type { RecordReader } from './fields';
@@ -22,7 +22,7 @@ export interface Envelope {
   msg?: string;
 }
 
-const envelope: Fields<Envelope> = { version: optional(id), status: optional(text), msg: optional(text) };
+const envelope: Fields<Envelope> = { version: optional(id), status: optional(word), msg: optional(text) };
 
 /** An answer of `status` and `msg` alone. */
 export const readEnvelope: RecordReader<Envelope> = recordReader(envelope);
@@ -75,7 +75,7 @@ export interface RegisterAnswer extends Envelope {
   Msg?: string;
 }
 
-export const readRegisterAnswer: RecordReader<RegisterAnswer> = recordReader<RegisterAnswer>({ ...envelope, type: optional(text), Msg: optional(text) });
+export const readRegisterAnswer: RecordReader<RegisterAnswer> = recordReader<RegisterAnswer>({ ...envelope, type: optional(word), Msg: optional(text) });
 
 /** The bookmark list: ids each followed by ","; absent means the empty list. */
 export interface BookmarksAnswer extends Envelope {
