@@ -26,9 +26,9 @@ class FakeAlerts {
     return this.shown[this.shown.length - 1];
   }
   /** Presses the button with that text with the value the dialog has marked. */
-  press(text: string, marked: unknown) {
+  async press(text: string, marked: unknown): Promise<void> {
     const button = (this.last.buttons as AlertButton[]).find((b) => b.text === text)!;
-    return button.handler?.(marked);
+    await button.handler?.(marked);
   }
 }
 
@@ -62,7 +62,7 @@ describe('CategorySelect', () => {
       await vi.waitFor(() => expect(alerts.shown.length).toBeGreaterThan(0));
     };
     const confirm = async (marked: unknown) => {
-      alerts.press('確定', marked);
+      await alerts.press('確定', marked);
       await fixture.whenStable();
     };
     return { fixture, host: fixture.componentInstance, bar: () => bar.textContent?.trim(), open, confirm };
@@ -155,7 +155,7 @@ describe('CategorySelect', () => {
       const { host, open, bar } = await render(CATS, '');
       expect(bar()).toBe('選擇分類');
       await open();
-      alerts.press('取消', 3);
+      await alerts.press('取消', 3);
       expect(host.reports).toEqual([]);
       expect(bar()).toBe('選擇分類');
     });
