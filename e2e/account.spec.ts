@@ -1,12 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, test } from './support';
-
-async function signIn(page: Page, account: string, password: string): Promise<void> {
-  await page.goto('/login');
-  await page.getByPlaceholder('帳號', { exact: true }).fill(account);
-  await page.getByPlaceholder('密碼', { exact: true }).fill(password);
-  await page.getByRole('button', { name: '登入', exact: true }).click();
-}
+import { answered, expect, signIn, stopClockAfterStart, submitLogin, test } from './support';
 
 async function openMenu(page: Page): Promise<void> {
   await page.locator('page-home qm-header').getByRole('button', { name: '選單' }).click();
@@ -18,8 +11,7 @@ function storedUser(page: Page): Promise<string | null> {
 }
 
 test('a member signs in, reaches home, and signs out from the menu', async ({ page, dialogs }) => {
-  await signIn(page, 'demo', 'demo1234');
-  await expect(page).toHaveURL(/\/home$/);
+  await signIn(page, 'member');
   await openMenu(page);
   await expect(page.locator('page-menu .name')).toHaveText('林志明');
   await page.getByRole('button', { name: '登出' }).click();
@@ -31,16 +23,29 @@ test('a member signs in, reaches home, and signs out from the menu', async ({ pa
   await expect(page).toHaveURL(/\/login$/);
 });
 
+test('Enter in the account field moves to the password field, Enter there signs in', async ({ page, dialogs }) => {
+  await page.goto('/login');
+  const account = page.getByPlaceholder('帳號', { exact: true });
+  const password = page.getByPlaceholder('密碼', { exact: true });
+  await account.fill('demo');
+  await account.press('Enter');
+  await expect(password).toBeFocused();
+  await password.fill('demo1234');
+  await password.press('Enter');
+  await expect(page).toHaveURL(/\/home$/);
+  // the first Enter did not send the form, which would have asked for the password
+  expect(dialogs).toEqual([]);
+});
+
 test('a refused login shows the server message and stays', async ({ page, dialogs }) => {
-  await signIn(page, 'demo', 'wrong');
+  await page.goto('/login');
+  await submitLogin(page, 'demo', 'wrong');
   await expect.poll(() => dialogs.length).toBe(1);
   await expect(page).toHaveURL(/\/login$/);
 });
 
 test('the guest signs in and is refused the members-only entries', async ({ page, dialogs }) => {
-  await page.goto('/login');
-  await page.getByRole('button', { name: '非會員登入' }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  await signIn(page, 'guest');
   await openMenu(page);
   for (const entry of ['會員討論區', '修改會員資料', '修改密碼']) {
     await page.getByRole('button', { name: entry }).click();
@@ -51,15 +56,19 @@ test('the guest signs in and is refused the members-only entries', async ({ page
   await expect(page).toHaveURL(/\/committee$/);
 });
 
-test('staff sign in to the check-in screen without touching the member data', async ({ page }) => {
+test('the mode switch turns the login into the staff login and back', async ({ page }) => {
   await page.goto('/login');
-  await page.getByRole('button', { name: '切換登入模式' }).click();
+  const modeSwitch = page.getByRole('button', { name: '切換登入模式' });
+  await modeSwitch.click();
   await expect(page.getByText('管理介面')).toBeVisible();
   await expect(page.getByRole('button', { name: '非會員登入' })).toHaveCount(0);
-  await page.getByPlaceholder('帳號', { exact: true }).fill('staff');
-  await page.getByPlaceholder('密碼', { exact: true }).fill('staff1234');
-  await page.getByRole('button', { name: '登入', exact: true }).click();
-  await expect(page).toHaveURL(/\/adminHome$/);
+  await modeSwitch.click();
+  await expect(page.getByText('管理介面')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '非會員登入' })).toBeVisible();
+});
+
+test('staff sign in to the check-in screen without touching the member data', async ({ page }) => {
+  await signIn(page, 'staff');
   expect(await storedUser(page)).toBeNull();
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.ADMIN_DATA')))!)).toMatchObject({
     status: 'ok',
@@ -94,7 +103,8 @@ test('a password is retrieved by text message and changed; the old one no longer
   const sent = outbox.find((message) => message.loginID === 'demo')!;
   const temporary = /[A-Za-z0-9]{6,}/.exec(sent.text.replace(/^[^：:]*[：:]/, ''))![0];
 
-  await signIn(page, 'demo', temporary);
+  await page.goto('/login');
+  await submitLogin(page, 'demo', temporary);
   await expect(page).toHaveURL(/\/home$/);
   await openMenu(page);
   await page.getByRole('button', { name: '修改密碼' }).click();
@@ -109,19 +119,43 @@ test('a password is retrieved by text message and changed; the old one no longer
   page.once('dialog', () => undefined);
   await page.getByRole('button', { name: '登出' }).click();
   await expect(page).toHaveURL(/\/login$/);
-  await signIn(page, 'demo', temporary);
+  await submitLogin(page, 'demo', temporary);
   await expect.poll(() => dialogs.length).toBe(4);
   await expect(page).toHaveURL(/\/login$/);
-  await signIn(page, 'demo', 'brandnew1');
+  await submitLogin(page, 'demo', 'brandnew1');
   await expect(page).toHaveURL(/\/home$/);
 });
 
-test('the upgrade screen follows about a second after an answer that wants a newer app', async ({ page, request }) => {
+test('password retrieval takes one tap a second', async ({ page, request, dialogs }) => {
+  await page.clock.install();
+  await page.goto('/getPass');
+  await stopClockAfterStart(page);
+  await page.getByPlaceholder('(請輸入帳號)').fill('nobody');
+  const send = page.getByRole('button', { name: '取回密碼' });
+  await send.click();
+  await send.click();
+  await expect.poll(() => dialogs).toEqual(['查無此帳號，請確認後再輸入']);
+  await page.clock.runFor(999);
+  await send.click();
+  expect(await answered(request, 'doGetPassword')).toBe(1);
+  await page.clock.runFor(1);
+  await send.click();
+  await expect.poll(() => answered(request, 'doGetPassword')).toBe(2);
+  await expect.poll(() => dialogs).toHaveLength(2);
+});
+
+test('the upgrade screen follows one second after an answer that wants a newer app', async ({ page, request }) => {
   await request.post('/__admin/config', { data: { version: 22 } });
+  await page.clock.install();
   await page.goto('/login');
-  const started = Date.now();
+  await stopClockAfterStart(page);
   await page.getByRole('button', { name: '非會員登入' }).click();
+  // the login's answer opens home at once and the version gate one second later
+  await expect(page.locator('page-home.ion-page')).toBeVisible();
+  await page.clock.runFor(999);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.clock.runFor(1);
+  await expect(page).toHaveURL(/\/empty$/);
   await expect(page.getByText('請下載新版的APP')).toBeVisible();
-  expect(Date.now() - started).toBeGreaterThanOrEqual(900);
   await expect(page.getByRole('button', { name: '按這裡下載' })).toBeVisible();
 });

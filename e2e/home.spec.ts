@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, test } from './support';
+import { expect, signIn, stopClock, test } from './support';
 
 interface LoggedRequest {
   op: string;
@@ -13,14 +13,6 @@ test.beforeEach(async ({ context }) => {
   );
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/login');
-  await page.getByPlaceholder('帳號').fill('demo');
-  await page.getByPlaceholder('密碼').fill('demo1234');
-  await page.getByRole('button', { name: '登入', exact: true }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
-
 const home = (page: Page) => page.locator('page-home.ion-page');
 
 const TILES: [label: string, screen: string, title: string][] = [
@@ -32,7 +24,8 @@ const TILES: [label: string, screen: string, title: string][] = [
 ];
 
 test('after sign-in home shows the moving carousel and six tiles, and each tile opens its screen', async ({ page }) => {
-  await signIn(page);
+  await page.clock.install();
+  await signIn(page, 'member');
   const carousel = home(page).locator('swiper-container');
   await expect(carousel).toBeVisible();
   const box = (await carousel.boundingBox())!;
@@ -41,9 +34,14 @@ test('after sign-in home shows the moving carousel and six tiles, and each tile 
   await expect(carousel.locator('swiper-slide img').first()).toBeVisible();
   const dots = carousel.locator('.swiper-pagination-bullet');
   await expect(dots).toHaveCount(5);
-  // Moves on by itself: 2 s after the answer, then every 4 s.
+  // Moves on by itself: it starts 2 s after the answer and shows the next banner 4 s later.
+  await stopClock(page);
   await expect(carousel.locator('.swiper-pagination-bullet-active')).toHaveCount(1);
-  await expect(dots.nth(1)).toHaveClass(/swiper-pagination-bullet-active/, { timeout: 9_000 });
+  await expect(dots.nth(0)).toHaveClass(/swiper-pagination-bullet-active/);
+  await page.clock.runFor(6_000);
+  await expect(dots.nth(1)).toHaveClass(/swiper-pagination-bullet-active/);
+  // the screen transitions want time to pass
+  await page.clock.resume();
 
   const tiles = home(page).locator('.tiles button');
   await expect(tiles).toHaveCount(6);
@@ -58,15 +56,18 @@ test('after sign-in home shows the moving carousel and six tiles, and each tile 
 });
 
 test('the member directory opens in the web view with the member id', async ({ page }) => {
-  await signIn(page);
-  // the page answers late, so that the loading spinner can be seen
+  await signIn(page, 'member');
+  // the page is held back until the loading spinner has been seen
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/a07.php?*', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await held;
     await route.continue();
   });
   await home(page).getByRole('button', { name: '會員名錄' }).click();
   const spinner = page.locator('page-webview ion-spinner');
   await expect(spinner).toBeVisible();
+  release();
   await expect(page).toHaveURL(/\/webview$/);
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('USER_TEMP_DATA') ?? '{}').WEBVIEW_DATA);
   expect(stored.title).toBe('會員名錄');
@@ -80,10 +81,12 @@ test('the member directory opens in the web view with the member id', async ({ p
 });
 
 test('a banner tap is counted on the server and opens its target', async ({ page, request }) => {
-  await signIn(page);
+  await page.clock.install();
+  await signIn(page, 'member');
   const slide = home(page).locator('swiper-slide.swiper-slide-active');
   await expect(slide.locator('img')).toBeVisible();
-  // Before the carousel first moves, the first banner is the active one: the seed's activity banner.
+  // With the clock stopped the carousel stays on its first banner: the seed's activity banner.
+  await stopClock(page);
   await slide.click();
   await expect(page.locator('page-activityDetails.ion-page')).toBeVisible();
 

@@ -1,13 +1,16 @@
-import { expect, pressHardwareBack, test } from './support';
+import { answered, expect, pressHardwareBack, signIn, stopClock, stopClockAfterStart, test } from './support';
 
 test('starts on the login route and fades the splash out', async ({ page }) => {
+  await page.clock.install();
   await page.goto('/');
+  await stopClock(page);
   await expect(page).toHaveURL(/\/login$/);
   const splash = page.locator('#splash');
   await expect(splash).toBeVisible();
   await expect(page.locator('page-login')).toBeAttached();
   // gone once the platform was ready for 1 s and the 500 ms fade is over
-  await expect(splash).toHaveCount(0, { timeout: 5_000 });
+  await page.clock.runFor(1_500);
+  await expect(splash).toHaveCount(0);
 });
 
 test('opens the login screen for a path outside the route table', async ({ page }) => {
@@ -64,8 +67,22 @@ test('every route of the table opens its screen', async ({ page }) => {
 });
 
 test('the hardware back button on the login screen asks before leaving', async ({ page, dialogs }) => {
+  await page.clock.install();
   await page.goto('/login');
-  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5_000 });
+  await stopClockAfterStart(page);
   await pressHardwareBack(page);
   await expect.poll(() => dialogs).toEqual(['確定要離開App嗎？']);
+});
+
+test('a return to the foreground signs the member in again 1200 ms later', async ({ page, request }) => {
+  await page.clock.install();
+  await signIn(page, 'member');
+  await stopClock(page);
+  expect(await answered(request, 'doLogin')).toBe(1);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await page.clock.runFor(1_199);
+  expect(await answered(request, 'doLogin')).toBe(1);
+  await page.clock.runFor(1);
+  await expect.poll(() => answered(request, 'doLogin')).toBe(2);
+  await expect(page).toHaveURL(/\/home$/);
 });

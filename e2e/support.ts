@@ -1,4 +1,4 @@
-import { Page, test as base } from '@playwright/test';
+import { APIRequestContext, expect, Page, test as base } from '@playwright/test';
 
 /** Each test starts against the seed data, with the server's demo controls off, in a fresh browser context. */
 export const test = base.extend<{ dialogs: string[] }>({
@@ -22,4 +22,58 @@ export { expect } from '@playwright/test';
 /** Fires the phone's hardware back button as the platform would. */
 export async function pressHardwareBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** Long enough for the start to be over: the splash goes 1 s after the platform is ready and fades for 500 ms. */
+const START_MS = 2_000;
+
+/**
+ * Stops the page's fake clock, installed with `page.clock.install()` before
+ * the first `goto`: from then on time moves only when the test moves it
+ * (`page.clock.runFor`). Answers go on arriving and screens on drawing; what
+ * the app times waits, and so do the screen transitions.
+ */
+export async function stopClock(page: Page): Promise<void> {
+  // a moment ahead: the clock must not have passed it on the way to the page
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+}
+
+/** Moves the fake clock past the start, until the splash is gone, and stops it there (`stopClock`). */
+export async function stopClockAfterStart(page: Page): Promise<void> {
+  await page.clock.runFor(START_MS);
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await stopClock(page);
+}
+
+/** How many operations of the name the local server has answered since the test began. */
+export async function answered(request: APIRequestContext, op: string): Promise<number> {
+  const logged = (await (await request.get('/__admin/requests')).json()) as { op: string }[];
+  return logged.filter((entry) => entry.op === op).length;
+}
+
+/** The seed's accounts: the demo member (id 2), the shared guest account (id 1) and the staff account for every event. */
+export type Role = 'member' | 'guest' | 'staff';
+
+const ACCOUNTS: Record<Exclude<Role, 'guest'>, { account: string; password: string }> = {
+  member: { account: 'demo', password: 'demo1234' },
+  staff: { account: 'staff', password: 'staff1234' },
+};
+
+/** Types an account and a password into the login screen that is shown and taps its login button; waits for nothing. */
+export async function submitLogin(page: Page, account: string, password: string): Promise<void> {
+  await page.getByPlaceholder('帳號', { exact: true }).fill(account);
+  await page.getByPlaceholder('密碼', { exact: true }).fill(password);
+  await page.getByRole('button', { name: '登入', exact: true }).click();
+}
+
+/** Opens the login screen, signs in as `role` the way its user would, and waits for the screen the sign-in leads to. */
+export async function signIn(page: Page, role: Role): Promise<void> {
+  await page.goto('/login');
+  if (role === 'guest') {
+    await page.getByRole('button', { name: '非會員登入' }).click();
+  } else {
+    if (role === 'staff') await page.getByRole('button', { name: '切換登入模式' }).click();
+    await submitLogin(page, ACCOUNTS[role].account, ACCOUNTS[role].password);
+  }
+  await expect(page).toHaveURL(role === 'staff' ? /\/adminHome$/ : /\/home$/);
 }

@@ -52,6 +52,58 @@ function memberOrRefuse(deps: PageDeps, q: Q, reply: FastifyReply, title: string
   return undefined;
 }
 
+/** What a member form page says above its form after a sending. */
+interface Note {
+  ok: boolean;
+  text: string;
+}
+const refused = (text: string): Note => ({ ok: false, text });
+const saved = (text: string): Note => ({ ok: true, text });
+
+/** A portal page where a member fills in a form that the page keeps. */
+interface MemberForm {
+  url: string;
+  title: string;
+  /** The form's inputs for the member as stored after any saving. */
+  fields: (member: Row) => string;
+  /** The caption of the send button. */
+  submit: string;
+  /** Checks and keeps a sent form. */
+  save: (member: Row, sent: Q) => Note;
+  /** What the member sent before, newest first, in a card below the form: the table that keeps it and one row of each. */
+  history?: { heading: string; none: string; table: 'judge_evaluations' | 'file_reviews'; row: (sent: Row) => string };
+}
+
+/**
+ * Serves a member form page: shown by GET, sent to itself by POST (the
+ * fields in the body, the member id in either), refused to anybody but a
+ * member.
+ */
+function memberFormPage(app: FastifyInstance, deps: PageDeps, form: MemberForm): void {
+  app.route({
+    method: ['GET', 'POST'],
+    url: form.url,
+    handler: async (req, reply) => {
+      const q = { ...(req.query as Q), ...((req.body as Q) ?? {}) };
+      const m = memberOrRefuse(deps, q, reply, form.title);
+      if (!m) return;
+      const result = req.method === 'POST' ? form.save(m, q) : undefined;
+      const note = result ? `<p class="${result.ok ? 'okmsg' : 'err'}">${h(result.text)}</p>` : '';
+      const member = memberById(deps.store(), String(m.id))!;
+      const sent = form.history;
+      const rows = sent
+        ? (deps.store().prepare(`SELECT * FROM ${sent.table} WHERE member_id = ? ORDER BY id DESC`).all(m.id) as Row[]).map(sent.row)
+        : [];
+      send(
+        reply,
+        form.title,
+        card(`${note}<form method="post">${hidden('userID', String(m.id))}${form.fields(member)}<button>${h(form.submit)}</button></form>`) +
+          (sent ? card(`<h2>${h(sent.heading)}</h2>${rows.length ? `<table>${rows.join('')}</table>` : `<p class="muted">${h(sent.none)}</p>`}`) : ''),
+      );
+    },
+  });
+}
+
 export function registerPages(app: FastifyInstance, deps: PageDeps): void {
   const db = () => deps.store();
 
@@ -95,101 +147,66 @@ export function registerPages(app: FastifyInstance, deps: PageDeps): void {
     );
   });
 
-  app.route({
-    method: ['GET', 'POST'],
+  memberFormPage(app, deps, {
     url: '/member.php',
-    handler: async (req, reply) => {
-      const q = { ...(req.query as Q), ...((req.body as Q) ?? {}) };
-      const m = memberOrRefuse(deps, q, reply, '修改會員資料');
-      if (!m) return;
-      let note = '';
-      if (req.method === 'POST') {
-        const phone = (q.phone ?? '').replace(/[-\s]/g, '');
-        if (!/^09\d{8}$/.test(phone)) note = '<p class="err">行動電話格式不正確，例：0911222333</p>';
-        else {
-          db()
-            .prepare('UPDATE members SET phone = ?, email = ?, firm = ?, address = ? WHERE id = ?')
-            .run(phone, (q.email ?? '').trim(), (q.firm ?? '').trim(), (q.address ?? '').trim(), m.id);
-          note = '<p class="okmsg">資料已更新。</p>';
-        }
-      }
-      const cur = memberById(db(), String(m.id))!;
-      send(
-        reply,
-        '修改會員資料',
-        card(`${note}<form method="post">${hidden('userID', String(m.id))}
-<label>姓名</label><p>${h(cur.name)}（姓名變更請洽秘書處）</p><label>會員編號</label><p>${h(cur.member_no)}</p>
-${field('行動電話', 'phone', cur.phone, 'tel')}${field('電子郵件', 'email', cur.email, 'email')}
-${field('事務所', 'firm', cur.firm)}${field('事務所地址', 'address', cur.address)}<button>儲存</button></form>`),
-      );
+    title: '修改會員資料',
+    fields: (m) => `<label>姓名</label><p>${h(m.name)}（姓名變更請洽秘書處）</p><label>會員編號</label><p>${h(m.member_no)}</p>
+${field('行動電話', 'phone', m.phone, 'tel')}${field('電子郵件', 'email', m.email, 'email')}
+${field('事務所', 'firm', m.firm)}${field('事務所地址', 'address', m.address)}`,
+    submit: '儲存',
+    save(m, q) {
+      const phone = (q.phone ?? '').replace(/[-\s]/g, '');
+      if (!/^09\d{8}$/.test(phone)) return refused('行動電話格式不正確，例：0911222333');
+      db()
+        .prepare('UPDATE members SET phone = ?, email = ?, firm = ?, address = ? WHERE id = ?')
+        .run(phone, (q.email ?? '').trim(), (q.firm ?? '').trim(), (q.address ?? '').trim(), m.id);
+      return saved('資料已更新。');
     },
   });
 
-  app.route({
-    method: ['GET', 'POST'],
+  memberFormPage(app, deps, {
     url: '/portal/list.php',
-    handler: async (req, reply) => {
-      const q = { ...(req.query as Q), ...((req.body as Q) ?? {}) };
-      const m = memberOrRefuse(deps, q, reply, '法官評鑑');
-      if (!m) return;
-      let note = '';
-      if (req.method === 'POST') {
-        const score = Number(q.score);
-        if (!(q.judge ?? '').trim() || !(q.court ?? '').trim() || !(score >= 1 && score <= 5)) note = '<p class="err">請填寫法院、法官姓名及評分。</p>';
-        else {
-          db()
-            .prepare('INSERT INTO judge_evaluations (member_id, judge, court, score, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-            .run(m.id, q.judge!.trim(), q.court!.trim(), score, (q.comment ?? '').trim(), stamp(deps.now()));
-          note = '<p class="okmsg">評鑑已送出，感謝您的參與。</p>';
-        }
-      }
-      const mine = db().prepare('SELECT * FROM judge_evaluations WHERE member_id = ? ORDER BY id DESC').all(m.id) as Row[];
-      send(
-        reply,
-        '法官評鑑',
-        card(`${note}<form method="post">${hidden('userID', String(m.id))}${field('法院', 'court', '臺灣臺北地方法院')}${field('法官姓名', 'judge')}
+    title: '法官評鑑',
+    fields: () => `${field('法院', 'court', '臺灣臺北地方法院')}${field('法官姓名', 'judge')}
 <label>評分</label><select name="score">${[5, 4, 3, 2, 1].map((s) => `<option value="${s}">${s} 分</option>`).join('')}</select>
-<label>具體事例（選填）</label><textarea name="comment" rows="4"></textarea><button>送出評鑑</button></form>`) +
-          card(
-            `<h2>我的評鑑紀錄</h2>` +
-              (mine.length
-                ? `<table>${mine.map((e) => `<tr><td>${h(e.court)}<br>${h(e.judge)}</td><td>${e.score} 分</td><td class="muted">${h(e.created_at.slice(0, 10))}</td></tr>`).join('')}</table>`
-                : '<p class="muted">尚無紀錄。</p>'),
-          ),
-      );
+<label>具體事例（選填）</label><textarea name="comment" rows="4"></textarea>`,
+    submit: '送出評鑑',
+    save(m, q) {
+      const score = Number(q.score);
+      const [judge, court] = [(q.judge ?? '').trim(), (q.court ?? '').trim()];
+      if (!judge || !court || !(score >= 1 && score <= 5)) return refused('請填寫法院、法官姓名及評分。');
+      db()
+        .prepare('INSERT INTO judge_evaluations (member_id, judge, court, score, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(m.id, judge, court, score, (q.comment ?? '').trim(), stamp(deps.now()));
+      return saved('評鑑已送出，感謝您的參與。');
+    },
+    history: {
+      heading: '我的評鑑紀錄',
+      none: '尚無紀錄。',
+      table: 'judge_evaluations',
+      row: (e) => `<tr><td>${h(e.court)}<br>${h(e.judge)}</td><td>${e.score} 分</td><td class="muted">${h(e.created_at.slice(0, 10))}</td></tr>`,
     },
   });
 
-  app.route({
-    method: ['GET', 'POST'],
+  memberFormPage(app, deps, {
     url: '/portal/scoring.php',
-    handler: async (req, reply) => {
-      const q = { ...(req.query as Q), ...((req.body as Q) ?? {}) };
-      const m = memberOrRefuse(deps, q, reply, '閱卷申請');
-      if (!m) return;
-      let note = '';
-      if (req.method === 'POST') {
-        if (!(q.court ?? '').trim() || !(q.case_no ?? '').trim() || !(q.party ?? '').trim()) note = '<p class="err">請填寫法院、案號及當事人。</p>';
-        else {
-          db()
-            .prepare('INSERT INTO file_reviews (member_id, court, case_no, party, wish_date, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-            .run(m.id, q.court!.trim(), q.case_no!.trim(), q.party!.trim(), (q.wish_date ?? '').trim(), '審核中', stamp(deps.now()));
-          note = '<p class="okmsg">申請已送出，審核結果將以簡訊通知。</p>';
-        }
-      }
-      const mine = db().prepare('SELECT * FROM file_reviews WHERE member_id = ? ORDER BY id DESC').all(m.id) as Row[];
-      send(
-        reply,
-        '閱卷申請',
-        card(`${note}<form method="post">${hidden('userID', String(m.id))}${field('法院', 'court', '臺灣臺北地方法院')}
-${field('案號', 'case_no', '', 'text')}${field('當事人', 'party')}${field('希望閱卷日期', 'wish_date', '', 'date')}<button>送出申請</button></form>`) +
-          card(
-            `<h2>我的申請</h2>` +
-              (mine.length
-                ? `<table>${mine.map((r) => `<tr><td>${h(r.court)}<br>${h(r.case_no)}</td><td>${h(r.status)}</td></tr>`).join('')}</table>`
-                : '<p class="muted">尚無申請。</p>'),
-          ),
-      );
+    title: '閱卷申請',
+    fields: () => `${field('法院', 'court', '臺灣臺北地方法院')}
+${field('案號', 'case_no')}${field('當事人', 'party')}${field('希望閱卷日期', 'wish_date', '', 'date')}`,
+    submit: '送出申請',
+    save(m, q) {
+      const [court, caseNo, party] = [(q.court ?? '').trim(), (q.case_no ?? '').trim(), (q.party ?? '').trim()];
+      if (!court || !caseNo || !party) return refused('請填寫法院、案號及當事人。');
+      db()
+        .prepare('INSERT INTO file_reviews (member_id, court, case_no, party, wish_date, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(m.id, court, caseNo, party, (q.wish_date ?? '').trim(), '審核中', stamp(deps.now()));
+      return saved('申請已送出，審核結果將以簡訊通知。');
+    },
+    history: {
+      heading: '我的申請',
+      none: '尚無申請。',
+      table: 'file_reviews',
+      row: (r) => `<tr><td>${h(r.court)}<br>${h(r.case_no)}</td><td>${h(r.status)}</td></tr>`,
     },
   });
 

@@ -68,6 +68,43 @@ describe('replies and responses', () => {
     expect(packed).toMatch(/^林志明→謝謝\n補充\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
+  const repliesOf = (forumID: string) => t.get('/json/forum.php', { getType: 'GetReply', forumID });
+  /** Every reply with its responses, of every thread. */
+  const everyAnswer = async () => Promise.all((await threads()).map((x: { forumID: string }) => repliesOf(x.forumID)));
+  const send = (inputType: string, fields: Record<string, string>) =>
+    t.get('/json/forum_input.php', { inputType, userID: DEMO, content: '回覆內容', ...fields });
+
+  /** Both kinds of answer: what each sends, the id of a seed record it answers, and its word for an unknown one. */
+  const KINDS: [kind: string, inputType: string, key: string, answered: () => Promise<string>, missing: string][] = [
+    ['reply', 'replyForum', 'forumID', async () => (await threads())[0].forumID, '找不到這篇發文'],
+    ['response', 'responseReply', 'recordID', async () => (await everyAnswer()).flat()[0].recordID, '找不到這則回覆'],
+  ];
+  const REFUSALS: [refusal: string, fields: (id: string, key: string) => Record<string, string>, msg?: string][] = [
+    ['the guest', () => ({ userID: '1' }), '非會員無法使用討論區，請以會員帳號登入'],
+    ['an unknown id', (_id, key) => ({ [key]: '99999' })],
+    ['an id that is no number', (id, key) => ({ [key]: `${id} OR 1=1` })],
+    ['a text of blanks', () => ({ content: ' \n ' }), '請輸入回覆內容'],
+  ];
+
+  it.each(KINDS.flatMap((kind) => REFUSALS.map((refusal) => [kind[0], refusal[0], kind, refusal] as const)))(
+    '%s: refuses %s and keeps nothing',
+    async (_kind, _refusal, [, inputType, key, answered, missing], [, fields, msg]) => {
+      const id = await answered();
+      const before = await everyAnswer();
+      expect(await send(inputType, { [key]: id, ...fields(id, key) })).toMatchObject({ status: 'error', msg: msg ?? missing });
+      expect(await everyAnswer()).toEqual(before);
+    },
+  );
+
+  it('hands back the id of a new reply, which a response can then answer', async () => {
+    const [thread] = await threads();
+    const reply = await send('replyForum', { forumID: thread.forumID });
+    expect(reply).toMatchObject({ status: 'ok', msg: '回覆成功', recordID: expect.stringMatching(/^\d+$/) });
+    expect(await send('responseReply', { recordID: reply.recordID })).toMatchObject({ status: 'ok', msg: '回覆成功' });
+    const mine = (await repliesOf(thread.forumID)).find((r: { recordID: string }) => r.recordID === reply.recordID);
+    expect(mine.replyResponse).toHaveLength(1);
+  });
+
   it('answers an empty list for a thread that does not exist', async () => {
     expect(await t.get('/json/forum.php', { getType: 'GetReply', forumID: '99999' })).toEqual([]);
   });

@@ -97,38 +97,44 @@ function createThread(ctx: Ctx) {
   return ok('發文成功', { forumID: String(lastInsertRowid) });
 }
 
-function replyThread(ctx: Ctx) {
-  const m = writer(ctx);
-  if (typeof m === 'string') return error(m);
-  const id = ctx.params.forumID ?? '';
-  const thread = /^\d{1,9}$/.test(id) && ctx.db.prepare('SELECT id FROM forum_threads WHERE id = ?').get(Number(id));
-  if (!thread) return error('找不到這篇發文');
-  const content = ctx.params.content ?? '';
-  if (!content.trim()) return error('請輸入回覆內容');
-  const { lastInsertRowid } = ctx.db
-    .prepare('INSERT INTO forum_replies (thread_id, member_id, name, content, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(Number(id), m.id, m.name, typedHtml(content), stamp(ctx.now));
-  return ok('回覆成功', { recordID: String(lastInsertRowid) });
+/** One kind of answer in a thread: a reply to the thread, or a response to a reply. */
+interface AnswerKind {
+  /** The parameter with the id of what is answered. */
+  key: 'forumID' | 'recordID';
+  /** Where what is answered is kept, and the refusal when it is not there. */
+  answered: 'forum_threads' | 'forum_replies';
+  missing: string;
+  /** Where the answer is kept, and its column that points at what it answers. */
+  table: 'forum_replies' | 'forum_responses';
+  column: 'thread_id' | 'reply_id';
+  /** The key that hands the new answer's id back; responses cannot be answered, so theirs is not handed back. */
+  idKey?: string;
 }
 
-function respondReply(ctx: Ctx) {
-  const m = writer(ctx);
-  if (typeof m === 'string') return error(m);
-  const id = ctx.params.recordID ?? '';
-  const reply = /^\d{1,9}$/.test(id) && ctx.db.prepare('SELECT id FROM forum_replies WHERE id = ?').get(Number(id));
-  if (!reply) return error('找不到這則回覆');
-  const content = ctx.params.content ?? '';
-  if (!content.trim()) return error('請輸入回覆內容');
-  ctx.db
-    .prepare('INSERT INTO forum_responses (reply_id, member_id, name, content, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(Number(id), m.id, m.name, typedHtml(content), stamp(ctx.now));
-  return ok('回覆成功');
+const REPLY: AnswerKind = { key: 'forumID', answered: 'forum_threads', missing: '找不到這篇發文', table: 'forum_replies', column: 'thread_id', idKey: 'recordID' };
+const RESPONSE: AnswerKind = { key: 'recordID', answered: 'forum_replies', missing: '找不到這則回覆', table: 'forum_responses', column: 'reply_id' };
+
+/** A member answers a thread or a reply with a text that is not blank. The tables come from the kinds above, never from the request. */
+function answerIn(kind: AnswerKind) {
+  return (ctx: Ctx) => {
+    const m = writer(ctx);
+    if (typeof m === 'string') return error(m);
+    const id = ctx.params[kind.key] ?? '';
+    const answered = /^\d{1,9}$/.test(id) && ctx.db.prepare(`SELECT id FROM ${kind.answered} WHERE id = ?`).get(Number(id));
+    if (!answered) return error(kind.missing);
+    const content = ctx.params.content ?? '';
+    if (!content.trim()) return error('請輸入回覆內容');
+    const { lastInsertRowid } = ctx.db
+      .prepare(`INSERT INTO ${kind.table} (${kind.column}, member_id, name, content, created_at) VALUES (?, ?, ?, ?, ?)`)
+      .run(Number(id), m.id, m.name, typedHtml(content), stamp(ctx.now));
+    return ok('回覆成功', kind.idKey ? { [kind.idKey]: String(lastInsertRowid) } : {});
+  };
 }
 
 export const forumOps: Op[] = [
   { name: 'forumGetList', method: 'GET', path: '/json/forum.php', when: is('getType', 'GetList'), run: threadList },
   { name: 'forumGetReplies', method: 'GET', path: '/json/forum.php', when: is('getType', 'GetReply'), run: replyList },
   { name: 'forumPost', method: 'POST', path: '/json/forum_input.php', when: is('inputType', 'createForum'), memberKey: 'userID', run: createThread },
-  { name: 'forumReply', method: 'GET', path: '/json/forum_input.php', when: is('inputType', 'replyForum'), memberKey: 'userID', run: replyThread },
-  { name: 'forumReplyReply', method: 'GET', path: '/json/forum_input.php', when: is('inputType', 'responseReply'), memberKey: 'userID', run: respondReply },
+  { name: 'forumReply', method: 'GET', path: '/json/forum_input.php', when: is('inputType', 'replyForum'), memberKey: 'userID', run: answerIn(REPLY) },
+  { name: 'forumReplyReply', method: 'GET', path: '/json/forum_input.php', when: is('inputType', 'responseReply'), memberKey: 'userID', run: answerIn(RESPONSE) },
 ];

@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppContext } from '../core/app-context';
 import { AppServices } from '../server/app-services';
+import { FormField } from '../widgets/form-field';
 import { HeaderBar } from '../widgets/header-bar';
 import { firstBlank, handleAccountAnswer, Required } from './account-rules';
-import { FieldIcon } from './field-icon';
 
 interface PasswordForm {
   oldPass: string;
@@ -21,22 +21,16 @@ const REQUIRED: Required<PasswordForm> = [
 /** The member changes the password: the old one and the new one twice. */
 @Component({
   selector: 'page-changePassword',
-  imports: [IonContent, HeaderBar, FieldIcon],
+  imports: [IonContent, HeaderBar, FormField],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <qm-header title="修改密碼" />
     <ion-content class="form-screen">
       <form class="form" (submit)="$event.preventDefault(); goChangePassword()">
-        @for (row of rows; track row.field; let last = $last) {
-          <label class="field">
-            <span class="label">
-              <qm-field-icon name="lock" />
-              {{ row.label }}
-            </span>
-            <input class="input" type="password" [id]="row.id" [attr.autocomplete]="row.field === 'oldPass' ? 'current-password' : 'new-password'"
-              [attr.enterkeyhint]="last ? 'done' : 'next'" [placeholder]="row.placeholder" [value]="form()[row.field]"
-              (input)="set(row.field, $event)" (keydown.enter)="onEnter($event, row.next)" />
-          </label>
+        @for (row of rows; track row.field) {
+          <qm-form-field icon="lock" type="password" [label]="row.label" [inputId]="row.id" [next]="row.next"
+            [autocomplete]="row.field === 'oldPass' ? 'current-password' : 'new-password'" [placeholder]="row.placeholder"
+            [value]="form()[row.field]" (valueChange)="set(row.field, $event)" />
         }
         <button type="submit" class="primary">確定修改</button>
       </form>
@@ -70,15 +64,7 @@ export class ChangePasswordPage {
     handleAccountAnswer(this.context, await this.services.doChangePassword(form.oldPass, form.newPass));
   }
 
-  protected set(field: keyof PasswordForm, event: Event): void {
-    const value = (event.target as HTMLInputElement).value;
+  protected set(field: keyof PasswordForm, value: string): void {
     this.form.update((form) => ({ ...form, [field]: value }));
-  }
-
-  /** Enter moves on to the next field; in the last one the form is sent. */
-  protected onEnter(event: Event, next: string): void {
-    if (!next) return;
-    event.preventDefault();
-    this.context.focusInput(next);
   }
 }

@@ -3,28 +3,22 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { AppContext } from '../core/app-context';
 import { TapLock } from '../core/tap-lock';
 import { AppServices } from '../server/app-services';
+import { FormField } from '../widgets/form-field';
 import { HeaderBar } from '../widgets/header-bar';
 import { handleAccountAnswer } from './account-rules';
-import { FieldIcon } from './field-icon';
 
 /** The visitor asks for the password by text message. */
 @Component({
   selector: 'page-getPassword',
-  imports: [IonContent, HeaderBar, FieldIcon],
+  imports: [IonContent, HeaderBar, FormField],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <qm-header page="getPass" title="忘記密碼" />
     <ion-content class="form-screen">
       <form class="form" (submit)="$event.preventDefault(); goGetPassword()">
         <p class="note">(*為必填資料)</p>
-        <label class="field">
-          <span class="label">
-            <qm-field-icon name="person" />
-            帳號 *
-          </span>
-          <input class="input" type="text" autocomplete="username" autocapitalize="off" enterkeyhint="send"
-            placeholder="(請輸入帳號)" [value]="acc()" (input)="acc.set($any($event.target).value)" />
-        </label>
+        <qm-form-field label="帳號 *" icon="person" autocomplete="username" autocapitalize="off" enterKeyHint="send"
+          placeholder="(請輸入帳號)" [(value)]="acc" />
         <button type="submit" class="primary">取回密碼</button>
       </form>
     </ion-content>

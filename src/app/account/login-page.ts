@@ -4,8 +4,8 @@ import { Platform } from '@ionic/angular/common';
 import { AppContext } from '../core/app-context';
 import { AppServices } from '../server/app-services';
 import { LoginFields, readMemberData } from '../server/records';
+import { FormField } from '../widgets/form-field';
 import { alertMessage, enterAsMember, firstBlank, Required } from './account-rules';
-import { FieldIcon } from './field-icon';
 
 export type LoginMode = 'client' | 'admin';
 
@@ -17,7 +17,7 @@ const REQUIRED: Required<LoginFields> = [
 /** The first screen: member, guest and staff sign-in, and the way to registration and password retrieval. */
 @Component({
   selector: 'page-login',
-  imports: [IonContent, FieldIcon],
+  imports: [IonContent, FormField],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login-page.html',
   styleUrls: ['./account-form.scss', './login-page.scss'],
@@ -76,14 +76,6 @@ export class LoginPage {
     } else {
       await this.staffLogin(fields);
     }
-  }
-
-  protected onAccountEnter(): void {
-    this.context.focusInput('pass');
-  }
-
-  protected typed(field: 'LoginID' | 'LoginPWD', event: Event): void {
-    this[field].set((event.target as HTMLInputElement).value);
   }
 
   private async memberLogin(fields: LoginFields): Promise<void> {

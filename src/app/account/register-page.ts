@@ -3,9 +3,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { AppContext } from '../core/app-context';
 import { TapLock } from '../core/tap-lock';
 import { AppServices, RegisterForm } from '../server/app-services';
+import { FieldIconName } from '../widgets/field-icon';
+import { FormField } from '../widgets/form-field';
 import { HeaderBar } from '../widgets/header-bar';
 import { alertMessage, enterAsMember, firstBlank, Required } from './account-rules';
-import { FieldIcon, FieldIconName } from './field-icon';
 
 /** The server's message follows the home screen by this much. */
 export const MESSAGE_AFTER_HOME_MS = 500;
@@ -49,7 +50,7 @@ const ROWS: readonly FieldRow[] = [
 /** A visitor creates an account and is signed in with it at once. */
 @Component({
   selector: 'page-register',
-  imports: [IonContent, HeaderBar, FieldIcon],
+  imports: [IonContent, HeaderBar, FormField],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './register-page.html',
   styleUrl: './account-form.scss',
@@ -82,16 +83,8 @@ export class RegisterPage {
     this.context.back();
   }
 
-  protected set(field: keyof RegisterForm, event: Event): void {
-    const value = (event.target as HTMLInputElement).value;
+  protected set(field: keyof RegisterForm, value: string): void {
     this.form.update((form) => ({ ...form, [field]: value }));
-  }
-
-  /** Enter moves on to the next field; in the last one the form is sent. */
-  protected onEnter(event: Event, next: string | undefined): void {
-    if (!next) return;
-    event.preventDefault();
-    this.context.focusInput(next);
   }
 
   private async signIn(form: RegisterForm, message: unknown): Promise<void> {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
 export type FieldIconName = 'person' | 'lock' | 'card' | 'phone';
 
-/** The small line icon in front of a form field's label. */
+/** The small line icon in front of a form field's label (`qm-form-field`). */
 @Component({
   selector: 'qm-field-icon',
   changeDetection: ChangeDetectionStrategy.OnPush,

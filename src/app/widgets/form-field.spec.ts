@@ -1,0 +1,80 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { setUpFakes } from '../../testing/fakes';
+import { FormField } from './form-field';
+
+@Component({
+  imports: [FormField],
+  template: `
+    <form (submit)="$event.preventDefault()">
+      <qm-form-field label="帳號 *" icon="person" placeholder="(請輸入帳號)" next="pass" [(value)]="account" />
+      <qm-form-field label="密碼" hint="(六碼以上)" type="password" inputId="pass" enterKeyHint="go" [(value)]="password" />
+    </form>
+  `,
+})
+class Host {
+  readonly account = signal('');
+  readonly password = signal('');
+}
+
+describe('FormField', () => {
+  beforeEach(() => setUpFakes());
+
+  async function render() {
+    const fixture = TestBed.createComponent(Host);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const [account, password] = [...element.querySelectorAll('input')];
+    /** Presses Enter in an input; answers whether the field kept the key from the form. */
+    const enter = (input: HTMLInputElement, init: KeyboardEventInit = {}) => {
+      input.focus();
+      const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init });
+      input.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    return { fixture, host: fixture.componentInstance, element, account, password, enter };
+  }
+
+  it('shows the label, its hint and icon, and hands the input its settings', async () => {
+    const { element, account, password } = await render();
+    const labels = [...element.querySelectorAll('.label')].map((label) => label.textContent!.replace(/[ \n]+/g, ' ').trim());
+    expect(labels).toEqual(['帳號 *', '密碼 \u00a0 (六碼以上)']);
+    expect([...element.querySelectorAll('qm-form-field')].map((field) => !!field.querySelector('qm-field-icon'))).toEqual([true, false]);
+    const settings = (input: HTMLInputElement) => [input.type, input.id, input.placeholder, input.getAttribute('enterkeyhint')];
+    expect(settings(account)).toEqual(['text', '', '(請輸入帳號)', 'next']);
+    expect(settings(password)).toEqual(['password', 'pass', '', 'go']);
+  });
+
+  it('reports the text as typed and shows the text it is given', async () => {
+    const { fixture, host, account, password } = await render();
+    account.value = '  demo ';
+    account.dispatchEvent(new Event('input'));
+    expect(host.account()).toBe('  demo ');
+    host.password.set('guest');
+    await fixture.whenStable();
+    expect(password.value).toBe('guest');
+  });
+
+  describe('Enter', () => {
+    it('moves the focus to the next field and keeps the key from the form', async () => {
+      const { account, password, enter } = await render();
+      expect(enter(account)).toBe(true);
+      expect(document.activeElement).toBe(password);
+    });
+
+    it('is left to the form in a field without a next one', async () => {
+      const { password, enter } = await render();
+      expect(enter(password)).toBe(false);
+      expect(document.activeElement).toBe(password);
+    });
+
+    it.each([
+      ['marked as composing', { isComposing: true }],
+      ['with the key code of an input method', { keyCode: 229 }],
+    ])('that picks characters (%s) leaves the focus where it is', async (_case, init) => {
+      const { account, enter } = await render();
+      expect(enter(account, init)).toBe(false);
+      expect(document.activeElement).toBe(account);
+    });
+  });
+});

@@ -1,0 +1,93 @@
+import { ChangeDetectionStrategy, Component, inject, input, model } from '@angular/core';
+import { AppContext } from '../core/app-context';
+import { FieldIcon, FieldIconName } from './field-icon';
+
+/**
+ * One labelled text input of a form: the label with its icon and an optional
+ * hint, the input, and the typed text as a two-way `value`. Enter moves the
+ * focus to the input whose element id is `next` (through the context's
+ * `focusInput`); a field without `next` leaves Enter to the form, which sends
+ * itself. The text is reported as typed, never trimmed.
+ *
+ * <form (submit)="$event.preventDefault(); send()">
+ *   <qm-form-field label="帳號" icon="person" next="pass" [(value)]="account" />
+ *   <qm-form-field label="密碼" icon="lock" type="password" inputId="pass" [(value)]="password" />
+ *   <button type="submit">送出</button>
+ * </form>
+ */
+@Component({
+  selector: 'qm-form-field',
+  imports: [FieldIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // A setting written as a plain attribute stays on the element too: only the input may carry the input's attributes
+  // (a second element with the placeholder, a name or a field type would mislead autofill and anything that looks for the field).
+  host: {
+    '[attr.type]': 'null',
+    '[attr.placeholder]': 'null',
+    '[attr.name]': 'null',
+    '[attr.autocomplete]': 'null',
+    '[attr.autocapitalize]': 'null',
+  },
+  template: `
+    <label class="field">
+      <span class="label">
+        @if (icon(); as icon) {
+          <qm-field-icon [name]="icon" />
+        }
+        @if (hint()) {
+          <span>{{ label() }} &nbsp; <span class="hint">{{ hint() }}</span></span>
+        } @else {
+          {{ label() }}
+        }
+      </span>
+      <input
+        class="input"
+        [type]="type()"
+        [attr.id]="inputId() || null"
+        [attr.name]="name() || null"
+        [attr.autocomplete]="autocomplete() || null"
+        [attr.autocapitalize]="autocapitalize() || null"
+        [attr.enterkeyhint]="next() ? 'next' : enterKeyHint()"
+        [placeholder]="placeholder()"
+        [value]="value()"
+        (input)="value.set($any($event.target).value)"
+        (keydown.enter)="onEnter($event)"
+      />
+    </label>
+  `,
+  styleUrl: './form-field.scss',
+})
+export class FormField {
+  private readonly context = inject(AppContext);
+
+  readonly label = input.required<string>();
+  /** Smaller words after the label on the same line, apart by a blank, a no-break space and a blank. */
+  readonly hint = input('');
+  readonly icon = input<FieldIconName>();
+  readonly type = input<'text' | 'password' | 'tel' | 'email'>('text');
+  readonly placeholder = input('');
+  /** The input's element id, for a field before it to move to. */
+  readonly inputId = input('');
+  /** The element id of the input that Enter moves to. */
+  readonly next = input('');
+  /** The keyboard's Enter caption in a field without `next`. */
+  readonly enterKeyHint = input<'done' | 'go' | 'send'>('done');
+  readonly name = input('');
+  readonly autocomplete = input('');
+  readonly autocapitalize = input<'' | 'off'>('');
+  readonly value = model('');
+
+  /**
+   * An Enter that picks characters in an input method (for a name typed in
+   * Chinese) belongs to the input method: the focus stays. WebKit marks it by
+   * the key code 229 only.
+   */
+  protected onEnter(event: Event): void {
+    const key = event as KeyboardEvent;
+    if (key.isComposing || key.keyCode === 229) return;
+    const next = this.next();
+    if (!next) return;
+    event.preventDefault();
+    this.context.focusInput(next);
+  }
+}
