@@ -56,6 +56,8 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // SQLite rows and the parsed answers in the server's tests are dynamic by nature; the app keeps the rule.
+      '@typescript-eslint/no-explicit-any': 'off',
     },
   },
   {

@@ -33,7 +33,7 @@ describe('HeaderBar', () => {
       bar,
       element,
       refresh: () => fixture.whenStable(),
-      labels: () => [...element.querySelectorAll('button')].map((b) => b.getAttribute('aria-label')),
+      labels: () => [...element.querySelectorAll('button.icon')].map((b) => b.getAttribute('aria-label')),
     };
   }
 
