@@ -187,6 +187,19 @@ describe('HomePage', () => {
       expect(carousels.attached.map((c) => c.slides)).toEqual([1]);
     });
 
+    it('sets nothing up for an answer that arrives after the screen is gone, and stops its timers', async () => {
+      let answer!: (response: Response) => void;
+      fakes.transport.respond = () => new Promise<Response>((resolve) => (answer = resolve));
+      create();
+      await enter();
+      fixture.destroy();
+      answer(json(banners(2)));
+      await vi.advanceTimersByTimeAsync(BANNER_RELOAD_MS);
+      expect(carousels.attached).toEqual([]);
+      expect(page.banners()).toEqual([]);
+      expect(page.reloadFlag).toBe(false);
+    });
+
     it('gives every request its own hour', async () => {
       homeBanners = () => [];
       create();
@@ -261,6 +274,17 @@ describe('HomePage', () => {
       fakes.transport.respond = (url) => (url.includes('clickCalc') ? new Promise<Response>(() => undefined) : json(SPONSORS));
       await tap(aBanner({ target: 'sponsor', targetID: '4' }));
       expect(fakes.navigator.visits).toEqual(['/sponsor/sponsorDetails']);
+    });
+
+    it('opens nothing when the screen is gone before the sponsor list arrives', async () => {
+      let answer!: (response: Response) => void;
+      fakes.transport.respond = (url) => (url.includes('sponsor.php') ? new Promise<Response>((resolve) => (answer = resolve)) : json({}));
+      await tap(aBanner({ target: 'sponsor', targetID: '7' }));
+      fixture.destroy();
+      answer(json(SPONSORS));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.navigator.visits).toEqual([]);
+      expect(context.getTmp('SPONSOR_ITEM')).toBeUndefined();
     });
 
     it('runs when a slide is tapped', async () => {
