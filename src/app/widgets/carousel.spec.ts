@@ -5,6 +5,8 @@ import { Carousel, carouselParams, Carousels } from './carousel-swiper';
 interface Attached {
   element: HTMLElement;
   slides: number;
+  /** The slides inside the element when it was set up. */
+  inPlace: number;
   calls: string[];
   /** Finishes the set-up; the fake finishes at once unless `held`. */
   finish: (ok?: boolean) => void;
@@ -24,7 +26,7 @@ class FakeCarousels extends Carousels {
     };
     return new Promise((resolve, reject) => {
       const finish = (ok = true) => (ok ? resolve(carousel) : reject(new Error('no library')));
-      this.attached.push({ element, slides, calls, finish });
+      this.attached.push({ element, slides, inPlace: element.querySelectorAll('swiper-slide').length, calls, finish });
       if (!this.held) finish();
     });
   }
@@ -91,7 +93,7 @@ describe('PictureCarousel', () => {
       const element = carousels.last.element;
       expect(element.tagName).toBe('SWIPER-CONTAINER');
       expect(element.getAttribute('init')).toBe('false');
-      expect(element.querySelectorAll('swiper-slide')).toHaveLength(3);
+      expect(carousels.last.inPlace).toBe(3);
     });
 
     it('shows nothing and sets nothing up without pictures', async () => {

@@ -1,19 +1,20 @@
 import {
-  afterRenderEffect,
+  AfterViewInit,
   booleanAttribute,
   ChangeDetectionStrategy,
   Component,
   computed,
   CUSTOM_ELEMENTS_SCHEMA,
-  effect,
+  Directive,
   ElementRef,
+  forwardRef,
   inject,
   input,
-  linkedSignal,
+  OnChanges,
+  OnDestroy,
   output,
   signal,
-  untracked,
-  viewChild,
+  SimpleChanges,
 } from '@angular/core';
 import { screenTimers } from '../core/screen-data';
 import { Carousel, Carousels } from './carousel-swiper';
@@ -35,8 +36,28 @@ interface Slide {
   readonly caption: string;
 }
 
+const NONE: ReadonlySet<string> = new Set();
+
 function slideOf(picture: CarouselPicture): Slide {
   return typeof picture === 'string' ? { picture, caption: '' } : { picture: picture.picture, caption: picture.caption ?? '' };
+}
+
+/**
+ * Marks the carousel element: its view hook runs once the slides inside it
+ * exist, which is when the carousel may be set up.
+ */
+@Directive({ selector: 'swiper-container[qmCarouselElement]' })
+export class CarouselElement implements AfterViewInit, OnDestroy {
+  private readonly owner = inject(forwardRef(() => PictureCarousel));
+  private readonly element: HTMLElement = inject(ElementRef).nativeElement;
+
+  ngAfterViewInit(): void {
+    this.owner.setUp(this.element);
+  }
+
+  ngOnDestroy(): void {
+    this.owner.setUp(undefined, this.element);
+  }
 }
 
 /**
@@ -51,6 +72,7 @@ function slideOf(picture: CarouselPicture): Slide {
 @Component({
   selector: 'qm-carousel',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CarouselElement],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './carousel.html',
   styleUrl: './carousel.scss',
@@ -60,7 +82,7 @@ function slideOf(picture: CarouselPicture): Slide {
     '[class.cover]': "fit() === 'cover'",
   },
 })
-export class PictureCarousel {
+export class PictureCarousel implements OnChanges {
   private readonly carousels = inject(Carousels);
   private readonly timers = screenTimers();
 
@@ -83,35 +105,23 @@ export class PictureCarousel {
 
   protected readonly slides = computed(() => this.pictures().map(slideOf));
   protected readonly slideSets = computed(() => [this.slides()]);
-  protected readonly failed = linkedSignal<readonly Slide[], ReadonlySet<string>>({ source: this.slides, computation: () => new Set() });
+  /** The pictures of the current list that did not load; a new list tries all of its pictures. */
+  private readonly failures = signal<{ slides: readonly Slide[]; pictures: ReadonlySet<string> } | undefined>(undefined);
+  protected readonly failed = computed<ReadonlySet<string>>(() => {
+    const failures = this.failures();
+    return failures?.slides === this.slides() ? failures.pictures : NONE;
+  });
   protected readonly cssHeight = computed(() => {
     const height = this.height();
     return typeof height === 'number' ? `${height}px` : height;
   });
 
-  private readonly element = viewChild<ElementRef<HTMLElement>>('swiper');
-  private readonly carousel = signal<Carousel | undefined>(undefined);
   private ready: Promise<Carousel | undefined> = Promise.resolve(undefined);
   private attachedTo: HTMLElement | undefined;
   private moving = false;
 
-  constructor() {
-    afterRenderEffect(() => {
-      const element = this.element()?.nativeElement;
-      untracked(() => this.setUp(element));
-    });
-    effect(() => {
-      const carousel = this.carousel();
-      const autoplay = this.autoplay();
-      if (!carousel) return;
-      if (autoplay) {
-        carousel.startAutoplay();
-        this.moving = true;
-      } else if (this.moving) {
-        carousel.stopAutoplay();
-        this.moving = false;
-      }
-    });
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['autoplay']) void this.ready.then((carousel) => carousel && this.follow(carousel));
   }
 
   /** Lays the slides out again, once the carousel is set up. */
@@ -132,19 +142,30 @@ export class PictureCarousel {
     (await this.ready)?.toFirst();
   }
 
+  /** Moves or stands still as the `autoplay` input says. */
+  private follow(carousel: Carousel): void {
+    if (this.autoplay()) {
+      carousel.startAutoplay();
+      this.moving = true;
+    } else if (this.moving) {
+      carousel.stopAutoplay();
+      this.moving = false;
+    }
+  }
+
   protected tap(index: number): void {
     if (this.tappable()) this.slideTap.emit(index);
   }
 
   protected onError(picture: string): void {
-    this.failed.update((failed) => new Set(failed).add(picture));
+    this.failures.set({ slides: this.slides(), pictures: new Set(this.failed()).add(picture) });
     this.pictureFailed.emit(picture);
   }
 
-  private setUp(element: HTMLElement | undefined): void {
-    if (element === this.attachedTo) return;
+  /** Sets the carousel up on its new element; without one (`gone` is the element removed), there is none. */
+  setUp(element: HTMLElement | undefined, gone?: HTMLElement): void {
+    if (gone && gone !== this.attachedTo) return;
     this.attachedTo = element;
-    this.carousel.set(undefined);
     this.moving = false;
     if (!element) {
       this.ready = Promise.resolve(undefined);
@@ -154,7 +175,7 @@ export class PictureCarousel {
       (carousel) => {
         // A newer list has its own element by now, or the screen is gone.
         if (this.attachedTo !== element || !this.timers.alive()) return undefined;
-        this.carousel.set(carousel);
+        this.follow(carousel);
         return carousel;
       },
       (error: unknown) => {
