@@ -132,11 +132,11 @@ describe('PictureCarousel', () => {
     it('reports the index of a tapped slide when the slides are links', async () => {
       await show([{ picture: 'a.png', caption: '甲' }, { picture: 'b.png', caption: '乙' }], { tappable: true });
       slides()[1].click();
-      slides()[0].click();
+      slides()[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
       expect(taps).toEqual([1, 0]);
-      expect(slides().map((s) => [s.getAttribute('role'), s.getAttribute('aria-label')])).toEqual([
-        ['link', '甲'],
-        ['link', '乙'],
+      expect(slides().map((s) => [s.getAttribute('role'), s.getAttribute('aria-label'), s.tabIndex])).toEqual([
+        ['link', '甲', 0],
+        ['link', '乙', 0],
       ]);
     });
 
@@ -145,6 +145,7 @@ describe('PictureCarousel', () => {
       slides()[0].click();
       expect(taps).toEqual([]);
       expect(slides()[0].getAttribute('role')).toBeNull();
+      expect(slides()[0].hasAttribute('tabindex')).toBe(false);
     });
   });
 
