@@ -284,7 +284,7 @@ describe('HomePage', () => {
       answer(json(SPONSORS));
       await vi.advanceTimersByTimeAsync(0);
       expect(fakes.navigator.visits).toEqual([]);
-      expect(context.getTmp('SPONSOR_ITEM')).toBeUndefined();
+      expect(context.getTmp(SPONSOR_ITEM)).toBeUndefined();
     });
 
     it('runs when a slide is tapped', async () => {

@@ -184,7 +184,7 @@ describe('PageBanner', () => {
       answer(json(SPONSORS));
       await tapped;
       expect(fakes.navigator.visits).toEqual([]);
-      expect(context.getTmp('SPONSOR_ITEM')).toBeUndefined();
+      expect(context.getTmp(SPONSOR_ITEM)).toBeUndefined();
     });
 
     it('goes on without waiting for the count answer', async () => {
