@@ -10,7 +10,7 @@ import { aBannerItem, anActivityItem, aSponsorItem } from '../../testing/builder
 import { Fakes, json, setUpFakes } from '../../testing/fakes';
 import { FakePushNotifications } from '../../testing/push-notifications';
 import { FakeVideoPlayer } from '../../testing/video-player';
-import { Carousel, carouselParams, Carousels } from './banner-carousel';
+import { Carousel, Carousels } from '../widgets/carousel-swiper';
 import { AUTOPLAY_START_MS, BANNER_RELOAD_MS, CAROUSEL_UPDATE_MS, HomePage } from './home-page';
 
 const aBanner = (fields: Partial<BannerItem> = {}) => aBannerItem({ target: '', targetID: '', ...fields });
@@ -30,7 +30,12 @@ class FakeCarousels extends Carousels {
   async attach(element: HTMLElement, slides: number): Promise<Carousel> {
     const calls: string[] = [];
     this.attached.push({ element, slides, calls });
-    return { update: () => calls.push('update'), startAutoplay: () => calls.push('autoplay'), toFirst: () => calls.push('first') };
+    return {
+      update: () => calls.push('update'),
+      startAutoplay: () => calls.push('autoplay'),
+      stopAutoplay: () => calls.push('stop'),
+      toFirst: () => calls.push('first'),
+    };
   }
   get last() {
     return this.attached[this.attached.length - 1];
@@ -110,29 +115,17 @@ describe('HomePage', () => {
       }
     });
 
-    it('is set up and laid out 50 ms after the answer and starts moving 2 s after it', async () => {
+    it('is laid out 50 ms after the answer and starts moving 2 s after it', async () => {
       create();
       await enter();
       await vi.advanceTimersByTimeAsync(CAROUSEL_UPDATE_MS - 1);
-      expect(carousels.attached).toEqual([]);
+      expect(carousels.last.calls).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(carousels.last.calls).toEqual(['update']);
       await vi.advanceTimersByTimeAsync(AUTOPLAY_START_MS - CAROUSEL_UPDATE_MS - 1);
       expect(carousels.last.calls).toEqual(['update']);
       await vi.advanceTimersByTimeAsync(1);
       expect(carousels.last.calls).toEqual(['update', 'autoplay']);
-    });
-
-    it.each([
-      [0, false, false],
-      [1, false, false],
-      [2, true, true],
-      [5, true, true],
-    ])('of %i slides: loops %s, page dots %s, moves every 4000 ms', (slides, loops, dots) => {
-      const params = carouselParams(slides);
-      expect(params.loop).toBe(loops);
-      expect(params.pagination !== false).toBe(dots);
-      expect(params.autoplay).toMatchObject({ delay: 4000, disableOnInteraction: false });
     });
 
     it('skips banners that are not records and shows no broken picture for one without an address', async () => {
@@ -192,6 +185,19 @@ describe('HomePage', () => {
       expect(bannerRequests()).toBe(2);
       await vi.advanceTimersByTimeAsync(AUTOPLAY_START_MS);
       expect(carousels.attached.map((c) => c.slides)).toEqual([1]);
+    });
+
+    it('sets nothing up for an answer that arrives after the screen is gone, and stops its timers', async () => {
+      let answer!: (response: Response) => void;
+      fakes.transport.respond = () => new Promise<Response>((resolve) => (answer = resolve));
+      create();
+      await enter();
+      fixture.destroy();
+      answer(json(banners(2)));
+      await vi.advanceTimersByTimeAsync(BANNER_RELOAD_MS);
+      expect(carousels.attached).toEqual([]);
+      expect(page.banners()).toEqual([]);
+      expect(page.reloadFlag).toBe(false);
     });
 
     it('gives every request its own hour', async () => {
@@ -268,6 +274,17 @@ describe('HomePage', () => {
       fakes.transport.respond = (url) => (url.includes('clickCalc') ? new Promise<Response>(() => undefined) : json(SPONSORS));
       await tap(aBanner({ target: 'sponsor', targetID: '4' }));
       expect(fakes.navigator.visits).toEqual(['/sponsor/sponsorDetails']);
+    });
+
+    it('opens nothing when the screen is gone before the sponsor list arrives', async () => {
+      let answer!: (response: Response) => void;
+      fakes.transport.respond = (url) => (url.includes('sponsor.php') ? new Promise<Response>((resolve) => (answer = resolve)) : json({}));
+      await tap(aBanner({ target: 'sponsor', targetID: '7' }));
+      fixture.destroy();
+      answer(json(SPONSORS));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.navigator.visits).toEqual([]);
+      expect(context.getTmp(SPONSOR_ITEM)).toBeUndefined();
     });
 
     it('runs when a slide is tapped', async () => {

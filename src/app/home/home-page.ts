@@ -1,24 +1,15 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  CUSTOM_ELEMENTS_SCHEMA,
-  ElementRef,
-  inject,
-  OnDestroy,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppContext } from '../core/app-context';
+import { screenData } from '../core/screen-data';
 import { AppBadge } from '../platform/app-badge';
-import { PushMessage, PushNotifications } from '../platform/push-notifications';
+import { PushNotifications } from '../platform/push-notifications';
 import { VideoPlayer } from '../platform/video-player';
 import { AppServices } from '../server/app-services';
 import { BannerItem, isRecord, textOf } from '../server/records';
 import { HeaderBar } from '../widgets/header-bar';
 import { openBannerTarget } from '../widgets/banner-target';
-import { Carousel, Carousels } from './banner-carousel';
+import { CaptionedPicture, PictureCarousel } from '../widgets/carousel';
 
 /** After this long the banners are asked for again on the next entry. */
 export const BANNER_RELOAD_MS = 3_600_000;
@@ -54,36 +45,29 @@ export const HOME_TILES: readonly HomeTile[] = [
  */
 @Component({
   selector: 'page-home',
-  imports: [HeaderBar, IonContent],
+  imports: [HeaderBar, IonContent, PictureCarousel],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })
-export class HomePage implements OnDestroy {
+export class HomePage {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
   private readonly videoPlayer = inject(VideoPlayer);
   private readonly push = inject(PushNotifications);
   private readonly badge = inject(AppBadge);
-  private readonly carousels = inject(Carousels);
 
-  readonly banners = signal<readonly BannerItem[]>([]);
+  private readonly data = screenData<BannerItem>({ load: () => this.services.homeGetBanners() });
+  readonly banners = this.data.items;
   /** Set one hour after a request: the next entry asks again. */
   reloadFlag = false;
   protected readonly tiles = HOME_TILES;
-  /**
-   * Each list gets its own carousel element: Swiper's loop reorders the
-   * slides, and an element it set up is never handed new ones.
-   */
-  protected readonly slideSets = computed(() => [this.banners()]);
+  protected readonly slides = computed<CaptionedPicture[]>(() =>
+    this.banners().map((banner) => ({ picture: banner.pic, caption: banner.title || '廣告' })),
+  );
   protected readonly failedPictures = signal<ReadonlySet<string>>(new Set());
 
-  private readonly carouselElement = viewChild<ElementRef<HTMLElement>>('carousel');
-  private carousel: Promise<Carousel | undefined> = Promise.resolve(undefined);
-  private loading = false;
-  private destroyed = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly carousel = viewChild(PictureCarousel);
 
   constructor() {
     if (this.context.platform.isNative) void this.registerPush();
@@ -93,25 +77,19 @@ export class HomePage implements OnDestroy {
     if (this.banners().length === 0 || this.reloadFlag) {
       void this.loadBanners();
     } else {
-      void this.carousel.then((carousel) => {
-        carousel?.toFirst();
-        carousel?.startAutoplay();
-      });
+      void this.carousel()?.toFirst();
+      void this.carousel()?.play();
     }
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-  }
-
-  protected picture(banner: BannerItem): string {
-    return banner.pic;
   }
 
   protected pictureFailed(address: string): void {
     this.failedPictures.update((failed) => new Set(failed).add(address));
+  }
+
+  /** A tap on the slide of the banner with this index. */
+  protected onSlideTap(index: number): void {
+    const banner = this.banners()[index];
+    if (banner) this.onClickBanner(banner);
   }
 
   /** Every tap is counted, also on a banner that opens nothing. */
@@ -121,7 +99,7 @@ export class HomePage implements OnDestroy {
       context: this.context,
       services: this.services,
       videoPlayer: this.videoPlayer,
-      alive: () => !this.destroyed,
+      alive: this.data.alive,
     });
   }
 
@@ -134,42 +112,13 @@ export class HomePage implements OnDestroy {
   }
 
   private async loadBanners(): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
+    if (this.data.loading()) return;
     this.reloadFlag = false;
-    this.later(BANNER_RELOAD_MS, () => (this.reloadFlag = true));
-    const list = await this.services.homeGetBanners();
-    this.loading = false;
-    if (this.destroyed) return;
-    this.banners.set(list);
-    this.carousel = Promise.resolve(undefined);
+    this.data.later(BANNER_RELOAD_MS, () => (this.reloadFlag = true));
+    if (!(await this.data.reload())) return;
     if (this.banners().length === 0) return;
-
-    let ready!: (carousel: Carousel | undefined) => void;
-    this.carousel = new Promise((resolve) => (ready = resolve));
-    this.later(CAROUSEL_UPDATE_MS, () => {
-      const element = this.carouselElement()?.nativeElement;
-      if (!element) return ready(undefined);
-      this.carousels.attach(element, this.banners().length).then(
-        (carousel) => {
-          carousel.update();
-          ready(carousel);
-        },
-        (error: unknown) => {
-          console.error('could not set up the carousel', error);
-          ready(undefined);
-        },
-      );
-    });
-    this.later(AUTOPLAY_START_MS, () => void this.carousel.then((carousel) => carousel?.startAutoplay()));
-  }
-
-  private later(ms: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      action();
-    }, ms);
-    this.timers.add(timer);
+    this.data.later(CAROUSEL_UPDATE_MS, () => void this.carousel()?.update());
+    this.data.later(AUTOPLAY_START_MS, () => void this.carousel()?.play());
   }
 
   // ---- push notifications ----

@@ -173,6 +173,20 @@ describe('PageBanner', () => {
       expect(context.getTmp(SPONSOR_ITEM)).toBeUndefined();
     });
 
+    it('opens nothing when its screen is gone before the sponsor list arrives', async () => {
+      banners = [aBanner({ target: 'sponsor', targetID: '7' })];
+      const { fixture, banner } = await create();
+      let answer!: (response: Response) => void;
+      fakes.transport.respond = (url) => (url.includes('sponsor.php') ? new Promise<Response>((resolve) => (answer = resolve)) : json({}));
+      const tapped = banner.onClickBanner();
+      await vi.waitFor(() => expect(answer).toBeDefined());
+      fixture.destroy();
+      answer(json(SPONSORS));
+      await tapped;
+      expect(fakes.navigator.visits).toEqual([]);
+      expect(context.getTmp(SPONSOR_ITEM)).toBeUndefined();
+    });
+
     it('goes on without waiting for the count answer', async () => {
       banners = [aBanner({ target: 'sponsor', targetID: '7' })];
       const { element } = await create();
@@ -202,6 +216,15 @@ describe('PageBanner', () => {
       expect(laterRequests(fakes)).toEqual([]);
       expect(fakes.systemBrowser.opened).toEqual([]);
       expect(fakes.navigator.visits).toEqual([]);
+    });
+
+    it('keeps a strip whose screen is gone during the collapse as it was', async () => {
+      const { fixture, banner } = await create();
+      vi.useFakeTimers();
+      banner.goCloseBanner();
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(BANNER_COLLAPSE_MS);
+      expect(banner.shown()).toBe(true);
     });
 
     it('leaves a tap during the collapse unfollowed', async () => {

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { AppContext } from '../core/app-context';
+import { screenData } from '../core/screen-data';
 import { VideoPlayer } from '../platform/video-player';
 import { AppServices } from '../server/app-services';
 import { BannerItem } from '../server/records';
@@ -20,42 +21,27 @@ export const BANNER_COLLAPSE_MS = 600;
   templateUrl: './page-banner.html',
   styleUrl: './page-banner.scss',
 })
-export class PageBanner implements OnDestroy, BannerTargetHost {
+export class PageBanner implements BannerTargetHost {
   readonly context = inject(AppContext);
   readonly services = inject(AppServices);
   readonly videoPlayer = inject(VideoPlayer);
-  readonly alive = () => !this.destroyed;
+  private readonly data = screenData<BannerItem>({ load: () => this.services.pageGetBanners() });
+  readonly alive = this.data.alive;
 
-  readonly banners = signal<readonly BannerItem[]>([]);
-  readonly banner = signal<BannerItem | undefined>(undefined);
-  readonly shown = signal(false);
+  readonly banners = this.data.items;
+  /** The server decides the order: only its first record is ever shown. */
+  readonly banner = computed<BannerItem | undefined>(() => this.banners()[0]);
   readonly closing = signal(false);
+  private readonly closed = signal(false);
+  readonly shown = computed(() => !this.closed() && (this.banner()?.pic ?? '') !== '');
   protected readonly closeIconMissing = signal(false);
 
-  private collapseTimer: ReturnType<typeof setTimeout> | undefined;
-  private destroyed = false;
-
   constructor() {
-    void this.load();
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    clearTimeout(this.collapseTimer);
+    void this.data.reload();
   }
 
   protected picture(): string {
     return this.banner()?.pic ?? '';
-  }
-
-  /** The server decides the order: only its first record is ever shown. */
-  private async load(): Promise<void> {
-    const list = await this.services.pageGetBanners();
-    if (this.destroyed) return;
-    const first = list[0];
-    this.banners.set(list);
-    this.banner.set(first);
-    this.shown.set(first !== undefined && first.pic !== '');
   }
 
   /** Counts the tap without waiting, then follows the banner's target. */
@@ -72,6 +58,6 @@ export class PageBanner implements OnDestroy, BannerTargetHost {
     event?.stopPropagation();
     if (this.closing()) return;
     this.closing.set(true);
-    this.collapseTimer = setTimeout(() => this.shown.set(false), BANNER_COLLAPSE_MS);
+    this.data.later(BANNER_COLLAPSE_MS, () => this.closed.set(true));
   }
 }

@@ -3,11 +3,12 @@ import { Injectable } from '@angular/core';
 /** The pause between two slides while the carousel moves by itself. */
 export const SLIDE_DELAY_MS = 4000;
 
-/** A carousel set up on its element, as the home screen drives it. */
+/** A carousel set up on its element. */
 export interface Carousel {
   /** Lays the slides out again (after they or the element's size changed). */
   update(): void;
   startAutoplay(): void;
+  stopAutoplay(): void;
   /** Shows the first slide at once. */
   toFirst(): void;
 }
@@ -33,7 +34,8 @@ const DOTS_CSS = `
 
 /**
  * Sets carousels up on `<swiper-container init="false">` elements whose slides
- * are in place; the library is loaded with the first one.
+ * are in place; the library is loaded with the first one. A carousel starts
+ * standing still.
  */
 @Injectable({ providedIn: 'root', useFactory: () => new SwiperCarousels() })
 export abstract class Carousels {
@@ -52,7 +54,7 @@ interface SwiperElement extends HTMLElement {
 }
 
 export class SwiperCarousels extends Carousels {
-  private library: Promise<typeof import('./swiper-library')> | undefined;
+  private library: Promise<typeof import('./carousel-library')> | undefined;
 
   async attach(element: HTMLElement, slides: number): Promise<Carousel> {
     const { CAROUSEL_MODULES } = await this.load();
@@ -61,17 +63,17 @@ export class SwiperCarousels extends Carousels {
     // Created only now that its slides exist: a loop set up over no slides stays on the last one.
     swiperElement.initialize();
     const swiper = swiperElement.swiper;
-    // Moving starts when the screen says so.
     swiper.autoplay.stop();
     return {
       update: () => swiper.update(),
       startAutoplay: () => swiper.autoplay.start(),
+      stopAutoplay: () => swiper.autoplay.stop(),
       toFirst: () => (swiper.params.loop ? swiper.slideToLoop(0, 0) : swiper.slideTo(0, 0)),
     };
   }
 
-  private load(): Promise<typeof import('./swiper-library')> {
-    this.library ??= import('./swiper-library');
+  private load(): Promise<typeof import('./carousel-library')> {
+    this.library ??= import('./carousel-library');
     return this.library;
   }
 }

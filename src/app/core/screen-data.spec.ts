@@ -1,0 +1,305 @@
+import { createEnvironmentInjector, EnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { PageRequest, ScreenData, screenData, ScreenDataOptions, screenTimers } from './screen-data';
+
+interface News {
+  id: number;
+}
+
+interface Query {
+  cat: string;
+}
+
+/** A loader whose every request waits until the test answers it. */
+class Loader<Q> {
+  readonly requests: { request: PageRequest<Q>; resolve: (list: unknown) => void; reject: (error: unknown) => void }[] = [];
+  readonly load = (request: PageRequest<Q>) =>
+    new Promise<readonly News[]>((resolve, reject) => this.requests.push({ request, resolve: resolve as (list: unknown) => void, reject }));
+
+  /** Answers request `index` (the last one by default) with records of these ids. */
+  async answer(ids: number[], index = this.requests.length - 1): Promise<void> {
+    this.requests[index].resolve(ids.map((id) => ({ id })));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  async fail(index = this.requests.length - 1): Promise<void> {
+    this.requests[index].reject(new Error('broken answer'));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  get asked() {
+    return this.requests.map(({ request }) => request);
+  }
+}
+
+const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+
+describe('screenData', () => {
+  let injector: EnvironmentInjector;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    if (!injector.destroyed) injector.destroy();
+    vi.useRealTimers();
+  });
+
+  function make<Q = undefined>(options: Omit<ScreenDataOptions<News, Q>, 'load'>) {
+    const loader = new Loader<Q>();
+    const data: ScreenData<News, Q> = runInInjectionContext(injector, () => screenData({ ...options, load: loader.load }));
+    const ids = () => data.items().map((item) => item.id);
+    return { loader, data, ids };
+  }
+
+  describe('a list loaded whole', () => {
+    it('asks once, shows the answer and has no further page', async () => {
+      const { loader, data, ids } = make({});
+      void data.reload();
+      expect(data.loading()).toBe(true);
+      expect(loader.asked).toEqual([{ page: 1, pageSize: undefined, query: undefined }]);
+
+      await loader.answer([4, 7]);
+      expect(ids()).toEqual([4, 7]);
+      expect(data.loading()).toBe(false);
+      expect(data.ended()).toBe(true);
+      expect(await data.nextPage()).toBe(false);
+      expect(loader.requests).toHaveLength(1);
+    });
+
+    it('keeps what it shows while a reload is out, then shows the new answer, even an empty one', async () => {
+      const { loader, data, ids } = make({});
+      void data.reload();
+      await loader.answer([1, 2]);
+
+      const reloaded = data.reload();
+      expect(ids()).toEqual([1, 2]);
+      await loader.answer([]);
+      expect(await reloaded).toBe(true);
+      expect(ids()).toEqual([]);
+    });
+
+    it('reads an answer that is not a list as the empty list', async () => {
+      const { loader, data, ids } = make({});
+      void data.reload();
+      loader.requests[0].resolve({ status: 'error' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ids()).toEqual([]);
+      expect(data.loading()).toBe(false);
+    });
+
+    it('lets the screen change the records it shows', async () => {
+      const { loader, data, ids } = make({});
+      void data.reload();
+      await loader.answer([1, 2, 3]);
+      data.update((items) => items.filter((item) => item.id !== 2));
+      expect(ids()).toEqual([1, 3]);
+    });
+  });
+
+  describe('paging', () => {
+    it('asks page after page, appends them in order and stops after a short page', async () => {
+      const { loader, data, ids } = make({ pageSize: 3 });
+      void data.reload();
+      await loader.answer([1, 2, 3]);
+      expect(data.ended()).toBe(false);
+      void data.nextPage();
+      await loader.answer([4, 5, 6]);
+      void data.nextPage();
+      await loader.answer([7]);
+
+      expect(loader.asked.map((r) => [r.page, r.pageSize])).toEqual([
+        [1, 3],
+        [2, 3],
+        [3, 3],
+      ]);
+      expect(ids()).toEqual(range(1, 7));
+      expect(data.ended()).toBe(true);
+      expect(await data.nextPage()).toBe(false);
+      expect(loader.requests).toHaveLength(3);
+    });
+
+    it.each([
+      { case: 'a short page ends it', shortPageEnds: true, pages: [[1, 2, 3], [4]], requests: 2, ended: true },
+      { case: 'without the short-page rule a short page goes on', shortPageEnds: false, pages: [[1, 2, 3], [4]], requests: 3, ended: false },
+      { case: 'without the short-page rule an empty page ends it', shortPageEnds: false, pages: [[1, 2, 3], [4], []], requests: 3, ended: true },
+      { case: 'an empty page after full ones ends it', shortPageEnds: true, pages: [[1, 2, 3], []], requests: 2, ended: true },
+    ])('$case', async ({ shortPageEnds, pages, requests, ended }) => {
+      const { loader, data, ids } = make({ pageSize: 3, shortPageEnds });
+      void data.reload();
+      for (const page of pages) {
+        await loader.answer(page);
+        void data.nextPage();
+      }
+      expect(loader.requests).toHaveLength(requests);
+      expect(data.ended()).toBe(ended);
+      expect(ids()).toEqual(pages.flat());
+    });
+
+    it('sends one request for a page asked for twice while it is out', async () => {
+      const { loader, data, ids } = make({ pageSize: 2 });
+      void data.reload();
+      await loader.answer([1, 2]);
+      const first = data.nextPage();
+      const second = data.nextPage();
+      expect(loader.requests).toHaveLength(2);
+      await loader.answer([3, 4]);
+      expect([await first, await second]).toEqual([true, true]);
+      expect(ids()).toEqual([1, 2, 3, 4]);
+    });
+
+    it('starts again at page 1 on a reload, with the end flag reset', async () => {
+      const { loader, data, ids } = make({ pageSize: 2 });
+      void data.reload();
+      await loader.answer([1]);
+      expect(data.ended()).toBe(true);
+
+      void data.reload();
+      expect(data.ended()).toBe(false);
+      await loader.answer([5, 6]);
+      void data.nextPage();
+      expect(loader.asked.map((r) => r.page)).toEqual([1, 1, 2]);
+      await loader.answer([7, 8]);
+      expect(ids()).toEqual([5, 6, 7, 8]);
+    });
+
+    it('keeps the pages shown when a page fails, and asks no further page of that query', async () => {
+      const { loader, data, ids } = make({ pageSize: 2 });
+      void data.reload();
+      await loader.answer([1, 2]);
+      const page = data.nextPage();
+      await loader.fail();
+      expect(await page).toBe(false);
+      expect(ids()).toEqual([1, 2]);
+      expect(data.loading()).toBe(false);
+      expect(data.ended()).toBe(true);
+      void data.nextPage();
+      expect(loader.requests).toHaveLength(2);
+    });
+
+    it('keeps the list shown when its reload fails, and loads again on the next one', async () => {
+      const { loader, data, ids } = make({});
+      void data.reload();
+      await loader.answer([1, 2]);
+      void data.reload();
+      await loader.fail();
+      expect(ids()).toEqual([1, 2]);
+      expect(data.loading()).toBe(false);
+
+      void data.reload();
+      await loader.answer([3]);
+      expect(ids()).toEqual([3]);
+    });
+  });
+
+  describe('queries', () => {
+    it('hands the query to every page and empties the list at once when it changes', async () => {
+      const { loader, data, ids } = make<Query>({ pageSize: 2, query: { cat: '' } });
+      void data.reload();
+      await loader.answer([1, 2]);
+      void data.setQuery({ cat: '3' });
+      expect(ids()).toEqual([]);
+      expect(data.query()).toEqual({ cat: '3' });
+      await loader.answer([5, 6]);
+      void data.nextPage();
+
+      expect(loader.asked).toEqual([
+        { page: 1, pageSize: 2, query: { cat: '' } },
+        { page: 1, pageSize: 2, query: { cat: '3' } },
+        { page: 2, pageSize: 2, query: { cat: '3' } },
+      ]);
+    });
+
+    it('drops the late answer of an earlier query, and keeps loading until the current one answers', async () => {
+      const { loader, data, ids } = make<Query>({ pageSize: 2, query: { cat: '' } });
+      const old = data.reload();
+      void data.setQuery({ cat: '3' });
+      await loader.answer([1, 2], 0);
+      expect(await old).toBe(false);
+      expect(ids()).toEqual([]);
+      expect(data.loading()).toBe(true);
+
+      await loader.answer([8], 1);
+      expect(ids()).toEqual([8]);
+      expect(data.loading()).toBe(false);
+    });
+
+    it('drops a late page of an earlier query, and a page asked for meanwhile goes to the new query', async () => {
+      const { loader, data, ids } = make<Query>({ pageSize: 2, query: { cat: '' } });
+      void data.reload();
+      await loader.answer([1, 2]);
+      const latePage = data.nextPage();
+      void data.setQuery({ cat: '3' });
+      await loader.answer([5, 6], 2);
+      void data.nextPage();
+      await loader.answer([3, 4], 1);
+
+      expect(await latePage).toBe(false);
+      expect(ids()).toEqual([5, 6]);
+      expect(data.loading()).toBe(true);
+      expect(loader.asked.slice(2)).toEqual([
+        { page: 1, pageSize: 2, query: { cat: '3' } },
+        { page: 2, pageSize: 2, query: { cat: '3' } },
+      ]);
+    });
+
+    it('drops a late failure of an earlier query', async () => {
+      const { loader, data } = make<Query>({ pageSize: 2, query: { cat: '' } });
+      void data.reload();
+      void data.setQuery({ cat: '3' });
+      await loader.fail(0);
+      expect(data.ended()).toBe(false);
+      expect(data.loading()).toBe(true);
+    });
+  });
+
+  describe('after the screen is destroyed', () => {
+    it('applies no answer and sends no page', async () => {
+      const { loader, data, ids } = make({ pageSize: 2 });
+      void data.reload();
+      await loader.answer([1, 2]);
+      const page = data.nextPage();
+      injector.destroy();
+
+      await loader.answer([3, 4]);
+      expect(await page).toBe(false);
+      expect(ids()).toEqual([1, 2]);
+      expect(data.alive()).toBe(false);
+      await data.nextPage();
+      expect(loader.requests).toHaveLength(2);
+    });
+
+    it('runs none of its timers, and schedules none', async () => {
+      const { data } = make({});
+      const fired: string[] = [];
+      data.later(100, () => fired.push('before'));
+      injector.destroy();
+      data.later(10, () => fired.push('after'));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fired).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('screenTimers', () => {
+    it('runs each action once after its delay, unless cancelled', async () => {
+      const timers = runInInjectionContext(injector, () => screenTimers());
+      const fired: string[] = [];
+      timers.later(50, () => fired.push('a'));
+      const cancel = timers.later(20, () => fired.push('cancelled'));
+      timers.later(2000, () => fired.push('b'));
+      cancel();
+
+      await vi.advanceTimersByTimeAsync(49);
+      expect(fired).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fired).toEqual(['a']);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(fired).toEqual(['a', 'b']);
+      expect(timers.alive()).toBe(true);
+    });
+  });
+});
