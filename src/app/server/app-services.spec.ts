@@ -312,6 +312,13 @@ describe('AppServices', () => {
       expect(await context.getData('USER_READ')).toEqual({ calendar_12: 'T', forum_7: 'T' });
     });
 
+    it('setRead keeps a mark whose key is a name of the object prototype', async () => {
+      fakes.transport.respond = () => json({ status: 'ok', items: [{ cat: '', rid: '_proto__' }, { cat: 'activity', rid: 'constructor' }] });
+      await services.setRead({ db_cat: 'activity', db_rid: 'constructor' });
+      const stored = (await context.getData('USER_READ')) as Record<string, unknown>;
+      expect(Object.entries(stored)).toEqual([['__proto__', 'T'], ['activity_constructor', 'T']]);
+    });
+
     it('setRead without an items list leaves USER_READ unchanged', async () => {
       await context.setData('USER_READ', { activity_1: 'T' });
       fakes.transport.respond = () => json({ status: 'error' });

@@ -488,9 +488,8 @@ export function multipart(fields: Readonly<Record<string, FieldValue>>): FormDat
 
 /** The read-mark map: "cat_rid" -> "T" for every mark. */
 export function readMap(items: readonly ReadMark[]): Record<string, 'T'> {
-  const map: Record<string, 'T'> = {};
-  for (const item of items) map[`${item.cat}_${item.rid}`] = 'T';
-  return map;
+  // Own entries whatever the key, also "__proto__".
+  return Object.fromEntries(items.map((item) => [`${item.cat}_${item.rid}`, 'T' as const]));
 }
 
 /**
