@@ -200,11 +200,12 @@ async function openDecoderCamera(): Promise<QrCamera> {
       );
     },
     async stop() {
+      // Stopped before its first picture, the decoder closes the camera and then fails on its
+      // picture that does not exist yet; it is dropped with the overlay either way.
       try {
-        if (decoder?.isScanning) await decoder.stop();
-        decoder?.clear();
-      } catch (error) {
-        console.warn('could not stop the camera', error);
+        await decoder?.stop();
+      } catch {
+        // not running, or failed after closing the camera
       }
     },
   };
