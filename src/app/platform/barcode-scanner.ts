@@ -82,7 +82,7 @@ export class BrowserBarcodeScanner extends BarcodeScanner {
     return new Promise<string>((resolve, reject) => {
       const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
       const { overlay, view, cancel } = buildOverlay();
-      let camera: Promise<QrCamera> | undefined;
+      const camera = this.openCamera();
       let started: Promise<void> = Promise.resolve();
       let done = false;
 
@@ -95,7 +95,7 @@ export class BrowserBarcodeScanner extends BarcodeScanner {
         previousFocus?.focus();
         // A camera still starting is stopped once it runs.
         void camera
-          ?.then(async (c) => {
+          .then(async (c) => {
             await started.catch(() => undefined);
             await c.stop();
           })
@@ -113,7 +113,6 @@ export class BrowserBarcodeScanner extends BarcodeScanner {
       document.body.append(overlay);
       cancel.focus();
 
-      camera = this.openCamera();
       camera
         .then((c) => {
           if (done) return undefined;

@@ -31,7 +31,8 @@ export class NativeScreenOrientation extends ScreenOrientation {
   }
 }
 
-type LockableOrientation = ScreenOrientation & { lock?(orientation: string): Promise<void>; unlock?(): void };
+/** The browser's orientation object, whose lock not every browser has. */
+type LockableOrientation = { lock?(orientation: string): Promise<void>; unlock?(): void };
 
 export class BrowserScreenOrientation extends ScreenOrientation {
   async lockPortrait(): Promise<void> {
