@@ -17,6 +17,25 @@ import { TextZoom } from '../app/platform/text-zoom';
 import { AnswerRules, ClientStore, type MemberId, SignIn } from '../app/server/answer-rules';
 import { APP_SETTINGS, AppServices, FETCH } from '../app/server/app-services';
 import { AppSettings, buildSettings } from '../app/server/settings';
+import { BarcodeScanner } from '../app/platform/barcode-scanner';
+import { Dialler } from '../app/platform/dialler';
+import { Haptics } from '../app/platform/haptics';
+import { KeepAwake } from '../app/platform/keep-awake';
+import { MapNavigation } from '../app/platform/map-navigation';
+import { PhotoViewer } from '../app/platform/photo-viewer';
+import { ScreenBrightness } from '../app/platform/screen-brightness';
+import { Share } from '../app/platform/share';
+import {
+  FakeBarcodeScanner,
+  FakeDialler,
+  FakeHaptics,
+  FakeKeepAwake,
+  FakeMapNavigation,
+  FakePhotoViewer,
+  FakeScreenBrightness,
+  FakeScreenOrientation,
+  FakeShare,
+} from './device-services';
 
 /** Records every dialog; `confirmAnswer` is what the user "presses" (true = 確定, false = 取消 or dismissed). */
 export class FakeDialogs extends Dialogs {
@@ -179,6 +198,15 @@ export interface Fakes {
   lifecycle: FakeLifecycle;
   device: FakeDevice;
   transport: FakeTransport;
+  orientation: FakeScreenOrientation;
+  share: FakeShare;
+  photoViewer: FakePhotoViewer;
+  mapNavigation: FakeMapNavigation;
+  dialler: FakeDialler;
+  scanner: FakeBarcodeScanner;
+  haptics: FakeHaptics;
+  keepAwake: FakeKeepAwake;
+  brightness: FakeScreenBrightness;
 }
 
 export function createFakes(): Fakes {
@@ -192,6 +220,15 @@ export function createFakes(): Fakes {
     lifecycle: new FakeLifecycle(),
     device: new FakeDevice(),
     transport: new FakeTransport(),
+    orientation: new FakeScreenOrientation(),
+    share: new FakeShare(),
+    photoViewer: new FakePhotoViewer(),
+    mapNavigation: new FakeMapNavigation(),
+    dialler: new FakeDialler(),
+    scanner: new FakeBarcodeScanner(),
+    haptics: new FakeHaptics(),
+    keepAwake: new FakeKeepAwake(),
+    brightness: new FakeScreenBrightness(),
   };
 }
 
@@ -205,7 +242,15 @@ export function provideFakes(fakes: Fakes): EnvironmentProviders {
     { provide: Navigator, useValue: fakes.navigator },
     { provide: AppLifecycle, useValue: fakes.lifecycle },
     { provide: DeviceInfo, useValue: fakes.device },
-    { provide: ScreenOrientation, useValue: { lockPortrait: async () => undefined, unlock: async () => undefined } },
+    { provide: ScreenOrientation, useValue: fakes.orientation },
+    { provide: Share, useValue: fakes.share },
+    { provide: PhotoViewer, useValue: fakes.photoViewer },
+    { provide: MapNavigation, useValue: fakes.mapNavigation },
+    { provide: Dialler, useValue: fakes.dialler },
+    { provide: BarcodeScanner, useValue: fakes.scanner },
+    { provide: Haptics, useValue: fakes.haptics },
+    { provide: KeepAwake, useValue: fakes.keepAwake },
+    { provide: ScreenBrightness, useValue: fakes.brightness },
     { provide: SplashScreen, useValue: { hide: async () => undefined } },
     { provide: TextZoom, useValue: { set: async () => undefined } },
     { provide: LOCAL_STORAGE, useValue: window.localStorage },

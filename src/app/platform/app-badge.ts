@@ -1,10 +1,10 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { lazyModule, platformService } from './platform-service';
 
 /** The number on the app's icon. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new PhoneAppBadge() : new BrowserAppBadge()),
+  useFactory: platformService(() => new PhoneAppBadge(), () => new BrowserAppBadge()),
 })
 export abstract class AppBadge {
   /** Shows the count on the icon, 0 clears it; never rejects (a refusal is logged). */
@@ -12,9 +12,13 @@ export abstract class AppBadge {
 }
 
 export class PhoneAppBadge extends AppBadge {
+  constructor(private readonly load = lazyModule(() => import('@capawesome/capacitor-badge'))) {
+    super();
+  }
+
   async set(count: number): Promise<void> {
     try {
-      const { Badge } = await import('@capawesome/capacitor-badge');
+      const { Badge } = await this.load();
       await (count > 0 ? Badge.set({ count }) : Badge.clear());
     } catch (error) {
       console.error('could not set the app badge', error);

@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-/** The app's own life: returning to the foreground and leaving. */
-@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new NativeAppLifecycle() : new BrowserAppLifecycle()) })
+import { lazyModule, platformService } from './platform-service';
+
+/** The app's own life: returning to the foreground and leaving. Never throws; a refusal of the system is logged. */
+@Injectable({ providedIn: 'root', useFactory: platformService(() => new NativeAppLifecycle(), () => new BrowserAppLifecycle()) })
 export abstract class AppLifecycle {
   /** Calls the listener each time the app becomes active again. */
   abstract onResume(listener: () => void): void;
@@ -9,15 +10,20 @@ export abstract class AppLifecycle {
 }
 
 export class NativeAppLifecycle extends AppLifecycle {
-  // The module, not the plugin: a plugin proxy answers every property, `then` too, so a promise must never resolve to one.
-  private readonly module = import('@capacitor/app');
+  constructor(private readonly load = lazyModule(() => import('@capacitor/app'))) {
+    super();
+  }
 
   onResume(listener: () => void): void {
-    void this.module.then((m) => m.App.addListener('resume', listener));
+    this.load()
+      .then((m) => m.App.addListener('resume', listener))
+      .catch((error: unknown) => console.error('could not listen for the return to the foreground', error));
   }
 
   exit(): void {
-    void this.module.then((m) => m.App.exitApp());
+    this.load()
+      .then((m) => m.App.exitApp())
+      .catch((error: unknown) => console.error('could not leave the app', error));
   }
 }
 

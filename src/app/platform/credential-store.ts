@@ -1,30 +1,32 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { KeyValueStore } from './key-value-store';
+import { lazyModule, platformService } from './platform-service';
 
 /**
  * Where the login fields are kept: the same kind of store as the persistent
  * one, under its own name. On a phone this is the system's keychain or
  * keystore; a browser has no such store, so there the fields live in memory
  * only and are gone after a reload (never as plain text in web storage).
+ * Rejects when the store refuses, like the persistent store.
  */
-@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new SecureCredentialStore() : new MemoryStore()) })
+@Injectable({ providedIn: 'root', useFactory: platformService(() => new SecureCredentialStore(), () => new MemoryStore()) })
 export abstract class CredentialStore extends KeyValueStore {}
 
 export class SecureCredentialStore extends CredentialStore {
-  // The module, not the plugin: a plugin proxy answers every property, `then` too, so a promise must never resolve to one.
-  private readonly module = import('@aparajita/capacitor-secure-storage');
+  constructor(private readonly load = lazyModule(() => import('@aparajita/capacitor-secure-storage'))) {
+    super();
+  }
 
   async get(key: string): Promise<string | null> {
-    return (await this.module).SecureStorage.getItem(key);
+    return (await this.load()).SecureStorage.getItem(key);
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await this.module).SecureStorage.setItem(key, value);
+    await (await this.load()).SecureStorage.setItem(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.module).SecureStorage.removeItem(key);
+    await (await this.load()).SecureStorage.removeItem(key);
   }
 }
 

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-/** The system's alert and confirm dialogs. */
-@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new NativeDialogs() : new BrowserDialogs()) })
+import { lazyModule, platformService } from './platform-service';
+/** The system's alert and confirm dialogs. Reject when the dialog service fails; the app context turns that into no answer. */
+@Injectable({ providedIn: 'root', useFactory: platformService(() => new NativeDialogs(), () => new BrowserDialogs()) })
 export abstract class Dialogs {
   abstract alert(message: string, title: string, buttonLabel?: string): Promise<void>;
   /** Resolves to true only when the user pressed the confirming button. */
@@ -9,15 +9,16 @@ export abstract class Dialogs {
 }
 
 export class NativeDialogs extends Dialogs {
-  // The module, not the plugin: a plugin proxy answers every property, `then` too, so a promise must never resolve to one.
-  private readonly module = import('@capacitor/dialog');
+  constructor(private readonly load = lazyModule(() => import('@capacitor/dialog'))) {
+    super();
+  }
 
   async alert(message: string, title: string, buttonLabel?: string): Promise<void> {
-    await (await this.module).Dialog.alert({ message, title, buttonTitle: buttonLabel });
+    await (await this.load()).Dialog.alert({ message, title, buttonTitle: buttonLabel });
   }
 
   async confirm(message: string, title: string, cancelLabel: string, okLabel: string): Promise<boolean> {
-    const { value } = await (await this.module).Dialog.confirm({
+    const { value } = await (await this.load()).Dialog.confirm({
       message,
       title,
       cancelButtonTitle: cancelLabel,

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { openableUrl } from '../core/openable-url';
+import { platformService } from './platform-service';
 /** A page opened in the in-app browser, watched and driven by the app. */
 export interface BrowserHandle {
   /** Called with the address of every page that starts loading. */
@@ -16,9 +16,10 @@ export const NOT_OPENED: BrowserHandle = { onLoadStart: () => undefined, execute
 /**
  * A browser inside the app, without address bar, closed by the app or by its
  * close caption. Only the addresses of `openableUrl` are opened; any other
- * gives a handle of a browser that never shows.
+ * gives a handle of a browser that never shows. Never throws: without the
+ * phone's plugin the page opens as in a browser.
  */
-@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new CordovaInAppBrowser() : new BrowserInAppBrowser()) })
+@Injectable({ providedIn: 'root', useFactory: platformService(() => new CordovaInAppBrowser(), () => new BrowserInAppBrowser()) })
 export abstract class InAppBrowser {
   /** `options` is the in-app browser's option text ("location=no,toolbar=yes,..."). */
   abstract open(url: string, options: string): BrowserHandle;

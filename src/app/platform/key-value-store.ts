@@ -1,8 +1,10 @@
 import { Injectable } from '@angular/core';
+import { lazyModule } from './platform-service';
 /**
  * The device's persistent store of texts, kept across restarts.
  * Phone and browser share one implementation: the preferences plugin keeps
  * native preferences on a phone and prefixed keys in local storage in a browser.
+ * Rejects when the store refuses; the app context catches and logs it.
  */
 @Injectable({ providedIn: 'root', useFactory: () => new PreferencesStore() })
 export abstract class KeyValueStore {
@@ -12,19 +14,20 @@ export abstract class KeyValueStore {
 }
 
 export class PreferencesStore extends KeyValueStore {
-  // The module, not the plugin: a plugin proxy answers every property, `then` too, so a promise must never resolve to one.
-  private readonly module = import('@capacitor/preferences');
+  constructor(private readonly load = lazyModule(() => import('@capacitor/preferences'))) {
+    super();
+  }
 
   async get(key: string): Promise<string | null> {
-    const { value } = await (await this.module).Preferences.get({ key });
+    const { value } = await (await this.load()).Preferences.get({ key });
     return value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await this.module).Preferences.set({ key, value });
+    await (await this.load()).Preferences.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.module).Preferences.remove({ key });
+    await (await this.load()).Preferences.remove({ key });
   }
 }

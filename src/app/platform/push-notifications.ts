@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
+import { platformService } from './platform-service';
 
 /** A notification as the push service hands it over; every field is untrusted. */
 export interface PushMessage {
@@ -18,7 +19,7 @@ export interface PushMessage {
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new PhonePushNotifications() : new BrowserPushNotifications()),
+  useFactory: platformService(() => new PhonePushNotifications(), () => new BrowserPushNotifications()),
 })
 export abstract class PushNotifications {
   /** Asks the user to allow notifications; true when they are allowed. */

@@ -1,27 +1,39 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new NativeScreenOrientation() : new BrowserScreenOrientation()) })
+import { lazyModule, platformService } from './platform-service';
+
+/** The lock of the screen's orientation. Never rejects: a phone's refusal is logged, a browser's (expected outside full screen) ignored. */
+@Injectable({ providedIn: 'root', useFactory: platformService(() => new NativeScreenOrientation(), () => new BrowserScreenOrientation()) })
 export abstract class ScreenOrientation {
   abstract lockPortrait(): Promise<void>;
+  /** Lets the screen turn with the phone. */
   abstract unlock(): Promise<void>;
 }
 
 export class NativeScreenOrientation extends ScreenOrientation {
-  // The module, not the plugin: a plugin proxy answers every property, `then` too, so a promise must never resolve to one.
-  private readonly module = import('@capacitor/screen-orientation');
+  constructor(private readonly load = lazyModule(() => import('@capacitor/screen-orientation'))) {
+    super();
+  }
 
   async lockPortrait(): Promise<void> {
-    await (await this.module).ScreenOrientation.lock({ orientation: 'portrait' });
+    try {
+      await (await this.load()).ScreenOrientation.lock({ orientation: 'portrait' });
+    } catch (error) {
+      console.error('could not lock the screen to portrait', error);
+    }
   }
 
   async unlock(): Promise<void> {
-    await (await this.module).ScreenOrientation.unlock();
+    try {
+      await (await this.load()).ScreenOrientation.unlock();
+    } catch (error) {
+      console.error('could not unlock the screen orientation', error);
+    }
   }
 }
 
-type LockableOrientation = ScreenOrientation & { lock?(orientation: string): Promise<void>; unlock?(): void };
+/** The browser's orientation object, whose lock not every browser has. */
+type LockableOrientation = { lock?(orientation: string): Promise<void>; unlock?(): void };
 
-/** Browsers refuse the lock outside full screen; a refusal is expected and ignored. */
 export class BrowserScreenOrientation extends ScreenOrientation {
   async lockPortrait(): Promise<void> {
     try {

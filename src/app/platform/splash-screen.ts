@@ -1,14 +1,23 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new NativeSplashScreen() : new BrowserSplashScreen()) })
+import { lazyModule, platformService } from './platform-service';
+
+/** The splash screen shown while the app starts. Never rejects; a refusal is logged. */
+@Injectable({ providedIn: 'root', useFactory: platformService(() => new NativeSplashScreen(), () => new BrowserSplashScreen()) })
 export abstract class SplashScreen {
   abstract hide(fadeOutMs: number): Promise<void>;
 }
 
 export class NativeSplashScreen extends SplashScreen {
+  constructor(private readonly load = lazyModule(() => import('@capacitor/splash-screen'))) {
+    super();
+  }
+
   async hide(fadeOutMs: number): Promise<void> {
-    const { SplashScreen: plugin } = await import('@capacitor/splash-screen');
-    await plugin.hide({ fadeOutDuration: fadeOutMs });
+    try {
+      await (await this.load()).SplashScreen.hide({ fadeOutDuration: fadeOutMs });
+    } catch (error) {
+      console.error('could not hide the splash screen', error);
+    }
   }
 }
 

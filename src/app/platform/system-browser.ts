@@ -1,22 +1,26 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { openableUrl } from '../core/openable-url';
+import { lazyModule, platformService } from './platform-service';
 /**
  * Hands an address to the system: web pages to its browser, "mailto:", "tel:"
  * and store links to their apps. Only the addresses of `openableUrl` are handed
- * over; any other opens nothing.
+ * over; any other opens nothing. Rejects when the system refuses the address;
+ * callers log it.
  */
-@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new NativeSystemBrowser() : new BrowserSystemBrowser()) })
+@Injectable({ providedIn: 'root', useFactory: platformService(() => new NativeSystemBrowser(), () => new BrowserSystemBrowser()) })
 export abstract class SystemBrowser {
   abstract open(url: string): Promise<void>;
 }
 
 export class NativeSystemBrowser extends SystemBrowser {
+  constructor(private readonly load = lazyModule(() => import('@capacitor/app-launcher'))) {
+    super();
+  }
+
   async open(url: string): Promise<void> {
     const address = openableUrl(url);
     if (!address) return;
-    const { AppLauncher } = await import('@capacitor/app-launcher');
-    await AppLauncher.openUrl({ url: address });
+    await (await this.load()).AppLauncher.openUrl({ url: address });
   }
 }
 

@@ -1,15 +1,23 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-/** The system's text size setting as applied to the app's web view (phones only). */
-@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new NativeTextZoom() : new NoTextZoom()) })
+import { lazyModule, platformService } from './platform-service';
+
+/** The system's text size setting as applied to the app's web view (phones only). Never rejects; a refusal is logged. */
+@Injectable({ providedIn: 'root', useFactory: platformService(() => new NativeTextZoom(), () => new NoTextZoom()) })
 export abstract class TextZoom {
   abstract set(percent: number): Promise<void>;
 }
 
 export class NativeTextZoom extends TextZoom {
+  constructor(private readonly load = lazyModule(() => import('@capacitor/text-zoom'))) {
+    super();
+  }
+
   async set(percent: number): Promise<void> {
-    const { TextZoom: plugin } = await import('@capacitor/text-zoom');
-    await plugin.set({ value: percent / 100 });
+    try {
+      await (await this.load()).TextZoom.set({ value: percent / 100 });
+    } catch (error) {
+      console.error('could not set the text zoom', error);
+    }
   }
 }
 

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { platformService } from './platform-service';
 
 /** YouTube video ids as the server may name them; anything else is refused. */
 export const YOUTUBE_ID = /^[A-Za-z0-9_-]{6,20}$/;
@@ -16,7 +16,7 @@ const BACK_BUTTON_PRIORITY = 150;
 /** Plays videos over the current screen. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new PhoneVideoPlayer() : new BrowserVideoPlayer()),
+  useFactory: platformService(() => new PhoneVideoPlayer(), () => new BrowserVideoPlayer()),
 })
 export abstract class VideoPlayer {
   /**

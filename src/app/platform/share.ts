@@ -1,0 +1,123 @@
+import { Injectable } from '@angular/core';
+import { lazyModule, platformService } from './platform-service';
+
+/** What is handed to the share sheet; every part may be missing. */
+export interface ShareContent {
+  readonly subject?: string;
+  readonly message?: string;
+  readonly url?: string;
+  /** A picture to go with the share: a local file ("file:") is attached, a remote address is left out. */
+  readonly image?: string;
+}
+
+/**
+ * The system's share sheet. Never rejects: a user who cancels the sheet is no
+ * error, and any other failure is logged.
+ */
+@Injectable({ providedIn: 'root', useFactory: platformService(() => new PhoneShare(), () => new BrowserShare()) })
+export abstract class Share {
+  abstract share(content: ShareContent): Promise<void>;
+}
+
+export class PhoneShare extends Share {
+  constructor(private readonly load = lazyModule(() => import('@capacitor/share'))) {
+    super();
+  }
+
+  async share(content: ShareContent): Promise<void> {
+    // The plugin attaches local files only; a remote picture would fail the whole share.
+    const image = typeof content.image === 'string' && /^file:/i.test(content.image) ? [content.image] : undefined;
+    try {
+      await (await this.load()).Share.share({
+        title: textOf(content.subject),
+        text: textOf(content.message),
+        url: textOf(content.url),
+        files: image,
+      });
+    } catch (error) {
+      if (!isCancel(error)) console.error('could not share', error);
+    }
+  }
+}
+
+/** How long the note "已複製連結" stays on screen. */
+export const COPIED_NOTE_MS = 2000;
+
+/**
+ * The browser's share sheet where it has one; elsewhere (headless Chromium,
+ * most desktops) the link is copied to the clipboard and a short note says so.
+ * A share sheet that refuses the content falls back to the copy as well.
+ */
+export class BrowserShare extends Share {
+  async share(content: ShareContent): Promise<void> {
+    const data: ShareData = { title: textOf(content.subject), text: textOf(content.message), url: textOf(content.url) };
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share(data);
+        return;
+      } catch (error) {
+        if (isCancel(error)) return;
+        console.warn('the share sheet refused, copying instead', error);
+      }
+    }
+    const link = data.url || data.text;
+    if (!link) return;
+    showNote((await copyText(link)) ? (data.url ? '已複製連結' : '已複製內容') : '無法複製連結');
+  }
+}
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The browser's AbortError and the phone plugin's "Share canceled" both mean the user closed the sheet. */
+function isCancel(error: unknown): boolean {
+  if (error instanceof DOMException && error.name === 'AbortError') return true;
+  const message = error instanceof Error ? error.message : String(error);
+  return /cancel/i.test(message);
+}
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    // No clipboard access (no focus, no permission): the old copy command still works on a selection.
+  }
+  const field = document.createElement('textarea');
+  field.value = text;
+  field.setAttribute('readonly', '');
+  Object.assign(field.style, { position: 'fixed', top: '0', left: '0', opacity: '0' });
+  document.body.append(field);
+  field.select();
+  try {
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    field.remove();
+  }
+}
+
+function showNote(text: string): void {
+  document.querySelector('.qm-share-note')?.remove();
+  const note = document.createElement('div');
+  note.className = 'qm-share-note';
+  note.setAttribute('role', 'status');
+  note.textContent = text;
+  Object.assign(note.style, {
+    position: 'fixed',
+    left: '50%',
+    bottom: 'calc(24px + var(--ion-safe-area-bottom, 0px))',
+    transform: 'translateX(-50%)',
+    zIndex: '30000',
+    padding: '10px 18px',
+    borderRadius: '20px',
+    background: 'rgba(0, 0, 0, 0.8)',
+    color: '#fff',
+    fontSize: '15px',
+    pointerEvents: 'none',
+  });
+  document.body.append(note);
+  setTimeout(() => note.remove(), COPIED_NOTE_MS);
+}
