@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { lazyModule, platformService } from './platform-service';
+import { fullScreenOverlay, overlayButton } from './overlay';
 
 /**
  * The camera scanner for QR codes, full screen. Resolves to the text of one
@@ -51,8 +52,6 @@ export interface QrCamera {
   stop(): Promise<void>;
 }
 
-/** Above Ionic's overlays and the router outlet, as the video player. */
-const OVERLAY_Z_INDEX = '30000';
 /** Above the router outlet's and the shell's hardware back handling. */
 const BACK_BUTTON_PRIORITY = 150;
 
@@ -125,22 +124,7 @@ export class BrowserBarcodeScanner extends BarcodeScanner {
 }
 
 function buildOverlay(): { overlay: HTMLElement; view: HTMLElement; cancel: HTMLButtonElement } {
-  const overlay = document.createElement('div');
-  overlay.className = 'qm-barcode-scanner';
-  overlay.setAttribute('role', 'dialog');
-  overlay.setAttribute('aria-modal', 'true');
-  overlay.setAttribute('aria-label', '掃描 QR Code');
-  Object.assign(overlay.style, {
-    position: 'fixed',
-    inset: '0',
-    zIndex: OVERLAY_Z_INDEX,
-    display: 'flex',
-    flexDirection: 'column',
-    background: '#000',
-    color: '#fff',
-    paddingTop: 'var(--ion-safe-area-top, 0px)',
-    paddingBottom: 'var(--ion-safe-area-bottom, 0px)',
-  });
+  const overlay = fullScreenOverlay('qm-barcode-scanner', '掃描 QR Code', '#000');
 
   const view = document.createElement('div');
   view.className = 'qm-barcode-scanner-view';
@@ -154,21 +138,7 @@ function buildOverlay(): { overlay: HTMLElement; view: HTMLElement; cancel: HTML
 
   const bar = document.createElement('div');
   Object.assign(bar.style, { display: 'flex', justifyContent: 'center', padding: '16px', flex: '0 0 auto' });
-  const cancel = document.createElement('button');
-  cancel.type = 'button';
-  cancel.textContent = '取消';
-  Object.assign(cancel.style, {
-    minWidth: '120px',
-    minHeight: '44px',
-    padding: '0 24px',
-    border: '1px solid rgba(255, 255, 255, 0.7)',
-    borderRadius: '22px',
-    background: 'transparent',
-    color: '#fff',
-    fontSize: '17px',
-    fontFamily: 'inherit',
-    cursor: 'pointer',
-  });
+  const cancel = overlayButton('取消', { minWidth: 120, height: 44, fontSize: 17 });
   bar.append(cancel);
 
   overlay.append(hint, view, bar);

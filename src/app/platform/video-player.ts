@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { platformService } from './platform-service';
+import { fullScreenOverlay, overlayButton } from './overlay';
 
 /** YouTube video ids as the server may name them; anything else is refused. */
 export const YOUTUBE_ID = /^[A-Za-z0-9_-]{6,20}$/;
@@ -8,8 +9,6 @@ export function youTubeEmbedUrl(videoId: string): string {
   return `https://www.youtube-nocookie.com/embed/${encodeURIComponent(videoId)}?autoplay=1&playsinline=1`;
 }
 
-/** Above Ionic's overlays and the router outlet, below nothing the app shows. */
-const OVERLAY_Z_INDEX = '30000';
 /** Above the router outlet's and the shell's hardware back handling. */
 const BACK_BUTTON_PRIORITY = 150;
 
@@ -83,39 +82,11 @@ export class BrowserVideoPlayer extends VideoPlayer {
 export class PhoneVideoPlayer extends BrowserVideoPlayer {}
 
 function buildOverlay(src: string): HTMLElement {
-  const overlay = document.createElement('div');
-  overlay.className = 'qm-video-player';
-  overlay.setAttribute('role', 'dialog');
-  overlay.setAttribute('aria-modal', 'true');
-  overlay.setAttribute('aria-label', '影片');
-  Object.assign(overlay.style, {
-    position: 'fixed',
-    inset: '0',
-    zIndex: OVERLAY_Z_INDEX,
-    display: 'flex',
-    flexDirection: 'column',
-    background: 'rgba(0, 0, 0, 0.96)',
-    paddingTop: 'var(--ion-safe-area-top, 0px)',
-    paddingBottom: 'var(--ion-safe-area-bottom, 0px)',
-  });
+  const overlay = fullScreenOverlay('qm-video-player', '影片', 'rgba(0, 0, 0, 0.96)');
 
   const bar = document.createElement('div');
   Object.assign(bar.style, { display: 'flex', justifyContent: 'flex-end', padding: '8px 12px', flex: '0 0 auto' });
-  const closeButton = document.createElement('button');
-  closeButton.type = 'button';
-  closeButton.textContent = '關閉';
-  Object.assign(closeButton.style, {
-    minWidth: '64px',
-    minHeight: '40px',
-    padding: '0 16px',
-    border: '1px solid rgba(255, 255, 255, 0.6)',
-    borderRadius: '20px',
-    background: 'transparent',
-    color: '#fff',
-    fontSize: '16px',
-    fontFamily: 'inherit',
-    cursor: 'pointer',
-  });
+  const closeButton = overlayButton('關閉', { minWidth: 64, height: 40, fontSize: 16 });
   bar.append(closeButton);
 
   const stage = document.createElement('div');
