@@ -45,10 +45,16 @@ describe('MenuPage', () => {
   });
 
   const everyone: [string, string][] = [
+    ['關於協會', '/about'],
     ['歷屆理監事', '/supervisors'],
     ['委員會', '/committee'],
+    ['律師手冊', '/services'],
+    ['我的推播', '/pushes'],
+    ['意見與回饋', '/feedback'],
   ];
   const membersOnly: [string, string][] = [
+    ['會員專區', '/members'],
+    ['會員證', '/cert'],
     ['會員討論區', '/clubs'],
     ['修改密碼', '/changePass'],
   ];
@@ -66,7 +72,7 @@ describe('MenuPage', () => {
     expect(fakes.navigator.visits).toEqual([]);
   });
 
-  it.each(membersOnly)('opens %s for a member', (label, path) => {
+  it.each([...everyone, ...membersOnly])('opens %s for a member', (label, path) => {
     context.uid = '2';
     tap(label);
     expect(fakes.navigator.visits).toEqual([path]);
@@ -82,6 +88,21 @@ describe('MenuPage', () => {
     fakes.device.isIos = true;
     tap(label);
     expect(fakes.inAppBrowser.opened.map((o) => o.url)).toEqual([url]);
+  });
+
+  it('groups the buttons under their headings, each group keeping its order', () => {
+    const groups = [...element.querySelectorAll('section')].map((section) => [
+      section.querySelector('h2')!.textContent!.trim(),
+      ...[...section.querySelectorAll('button')].map((button) => button.getAttribute('aria-label')),
+    ]);
+    expect(groups).toEqual([
+      ['協會', '關於協會', '歷屆理監事', '委員會', '協會規章', '律師手冊'],
+      ['會員服務', '會員專區', '會員證', '會員討論區', '我的推播', '會員繳費', '意見與回饋'],
+      ['帳號', '修改會員資料', '修改密碼', '登出'],
+    ]);
+    // every button shows its own picture
+    const pictures = [...element.querySelectorAll('section button img')].map((img) => img.getAttribute('src'));
+    expect(new Set(pictures).size).toBe(pictures.length);
   });
 
   it('does nothing on the fee button', () => {

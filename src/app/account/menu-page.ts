@@ -10,7 +10,12 @@ interface MenuEntry {
   readonly action: () => void;
 }
 
-/** The member's name and the column of menu buttons, sign-out at the end. */
+interface MenuSection {
+  readonly heading: string;
+  readonly entries: readonly MenuEntry[];
+}
+
+/** The member's name and the picture buttons in short headed groups, sign-out at the end. */
 @Component({
   selector: 'page-menu',
   imports: [IonContent],
@@ -24,27 +29,45 @@ export class MenuPage {
 
   readonly userName = signal('');
 
-  protected readonly entries: readonly MenuEntry[] = [
-    { picture: 'mbt03', label: '歷屆理監事', action: () => this.context.navigate('/supervisors') },
-    { picture: 'mbt04', label: '委員會', action: () => this.context.navigate('/committee') },
+  protected readonly sections: readonly MenuSection[] = [
     {
-      picture: 'mbt05',
-      label: '協會規章',
-      action: () => this.context.embedUrl(this.services.pageUrl('base', 'a03.php', false), '協會規章', true),
+      heading: '協會',
+      entries: [
+        this.opens('about', '關於協會', '/about'),
+        this.opens('mbt03', '歷屆理監事', '/supervisors'),
+        this.opens('mbt04', '委員會', '/committee'),
+        {
+          picture: 'mbt05',
+          label: '協會規章',
+          action: () => this.context.embedUrl(this.services.pageUrl('base', 'a03.php', false), '協會規章', true),
+        },
+        this.opens('handbook', '律師手冊', '/services'),
+      ],
     },
-    { picture: 'mbt09', label: '會員討論區', action: () => this.context.membersOnly(() => this.context.navigate('/clubs')) },
     {
-      picture: 'mbt06',
-      label: '修改會員資料',
-      action: () =>
-        this.context.membersOnly(() =>
-          this.context.embedUrl(this.services.pageUrl('base', 'member.php', true), '修改會員資料', true),
-        ),
+      heading: '會員服務',
+      entries: [
+        this.membersOnly(this.opens('members', '會員專區', '/members')),
+        this.membersOnly(this.opens('cert', '會員證', '/cert')),
+        this.membersOnly(this.opens('mbt09', '會員討論區', '/clubs')),
+        this.opens('pushes', '我的推播', '/pushes'),
+        // The fee button has no destination yet.
+        { picture: 'mbt07', label: '會員繳費', action: () => undefined },
+        this.opens('feedback', '意見與回饋', '/feedback'),
+      ],
     },
-    // The fee button has no destination yet.
-    { picture: 'mbt07', label: '會員繳費', action: () => undefined },
-    { picture: 'mbt10', label: '修改密碼', action: () => this.context.membersOnly(() => this.context.navigate('/changePass')) },
-    { picture: 'logout', label: '登出', action: () => void this.context.logout() },
+    {
+      heading: '帳號',
+      entries: [
+        this.membersOnly({
+          picture: 'mbt06',
+          label: '修改會員資料',
+          action: () => this.context.embedUrl(this.services.pageUrl('base', 'member.php', true), '修改會員資料', true),
+        }),
+        this.membersOnly(this.opens('mbt10', '修改密碼', '/changePass')),
+        { picture: 'logout', label: '登出', action: () => void this.context.logout() },
+      ],
+    },
   ];
 
   /** Refreshes the member card, then shows the name kept with the sign-in. */
@@ -56,5 +79,14 @@ export class MenuPage {
 
   close(): void {
     this.context.back();
+  }
+
+  private opens(picture: string, label: string, path: string): MenuEntry {
+    return { picture, label, action: () => this.context.navigate(path) };
+  }
+
+  /** The same entry, its action run only for a signed-in member (the member id is read at the tap). */
+  private membersOnly(entry: MenuEntry): MenuEntry {
+    return { ...entry, action: () => this.context.membersOnly(entry.action) };
   }
 }
