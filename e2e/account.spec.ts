@@ -56,6 +56,68 @@ test('the guest signs in and is refused the members-only entries', async ({ page
   await expect(page).toHaveURL(/\/committee$/);
 });
 
+const reachedFromTheMenu: { entry: string; path: string; screen: string; membersOnly: boolean }[] = [
+  { entry: '關於協會', path: '/about', screen: 'page-about', membersOnly: false },
+  { entry: '律師手冊', path: '/services', screen: 'page-services', membersOnly: false },
+  { entry: '會員專區', path: '/members', screen: 'page-members', membersOnly: true },
+  { entry: '會員證', path: '/cert', screen: 'page-cert', membersOnly: true },
+  { entry: '我的推播', path: '/pushes', screen: 'page-pushes', membersOnly: false },
+  { entry: '意見與回饋', path: '/feedback', screen: 'page-feedback', membersOnly: false },
+];
+
+test('a member opens every screen that only the menu leads to, and comes back to the menu', async ({ page, dialogs }) => {
+  await signIn(page, 'member');
+  await openMenu(page);
+  for (const { entry, path, screen } of reachedFromTheMenu) {
+    await page.getByRole('button', { name: entry, exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await expect(page.locator(`${screen}.ion-page`)).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/menu$/);
+  }
+  expect(dialogs).toEqual([]);
+});
+
+test('the guest is refused the new members-only entries and opens the others', async ({ page, dialogs }) => {
+  await signIn(page, 'guest');
+  await openMenu(page);
+  for (const { entry } of reachedFromTheMenu.filter((row) => row.membersOnly)) {
+    await page.getByRole('button', { name: entry, exact: true }).click();
+  }
+  await expect.poll(() => dialogs).toEqual(['非會員無法進入', '非會員無法進入']);
+  await expect(page).toHaveURL(/\/menu$/);
+  for (const { entry, path } of reachedFromTheMenu.filter((row) => !row.membersOnly)) {
+    await page.getByRole('button', { name: entry, exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await page.goBack();
+    await expect(page).toHaveURL(/\/menu$/);
+  }
+  expect(dialogs).toHaveLength(2);
+});
+
+for (const viewport of [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+]) {
+  test(`the menu's groups and buttons fit a ${viewport.width}-point-wide screen`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await signIn(page, 'member');
+    await openMenu(page);
+    const menu = page.locator('page-menu');
+    await expect(menu.getByRole('heading')).toHaveText(['協會', '會員服務', '帳號']);
+    const buttons = menu.locator('nav button');
+    await expect(buttons).toHaveCount(14);
+    for (const button of await buttons.all()) {
+      await button.scrollIntoViewIfNeeded();
+      const box = (await button.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+      // the picture was found and drawn: a broken one has no natural size
+      expect(await button.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    }
+  });
+}
+
 test('the mode switch turns the login into the staff login and back', async ({ page }) => {
   await page.goto('/login');
   const modeSwitch = page.getByRole('button', { name: '切換登入模式' });
