@@ -1,10 +1,159 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ScreenStub } from '../core/screen-stub';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { AppContext } from '../core/app-context';
+import { NEWS_ITEM } from '../core/hand-overs';
+import { screenData } from '../core/screen-data';
+import { AppServices } from '../server/app-services';
+import { SelectOption, textOf } from '../server/records';
+import { CategorySelect } from '../widgets/category-select';
+import { HeaderBar } from '../widgets/header-bar';
+import { PageBanner } from '../widgets/page-banner';
+import { SearchBox } from '../widgets/search-box';
+import { addOpenedNews, ListedNews, markNews, NEWS_HAS_READ, NEWS_TITLE } from './news-rules';
 
+/** Records asked for per page. */
+export const NEWS_PAGE_SIZE = 100;
+/** The load-more spinner ends at the latest this long after the trigger fired. */
+export const LOAD_MORE_MAX_MS = 1000;
+/** Between a handled page and the closing of the loading overlay. */
+export const OVERLAY_CLOSE_MS = 100;
+/** The select's entry for all categories. */
+export const ALL_CATEGORIES: SelectOption = { value: '', label: '不分類' };
+
+/** What the server filters the news by: a category value ("" for all) and the trimmed search text. */
+export interface NewsQuery {
+  readonly cat: string | number;
+  readonly keyword: string;
+}
+
+/** The part of the load-more element the screen uses. */
+interface LoadMoreTrigger {
+  complete(): Promise<void>;
+}
+
+/**
+ * The association's announcements, filtered and paged by the server: the
+ * chosen category and the search text travel with every page request, and
+ * every change of either starts again from page 1. Created once per visit
+ * from home; coming back from the details reloads nothing.
+ */
 @Component({
   selector: 'page-news',
-  imports: [ScreenStub],
+  imports: [HeaderBar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonSpinner, CategorySelect, SearchBox, PageBanner],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<qm-screen-stub title="訊息公告" />`,
+  templateUrl: './news-page.html',
+  styleUrl: './news-page.scss',
 })
-export class NewsPage {}
+export class NewsPage {
+  private readonly context = inject(AppContext);
+  private readonly services = inject(AppServices);
+
+  private readonly data = screenData<ListedNews, NewsQuery>({
+    query: { cat: '', keyword: '' },
+    pageSize: NEWS_PAGE_SIZE,
+    // Only an empty page ends the paging: a short one may be followed by more.
+    shortPageEnds: false,
+    load: ({ page, query }) => this.loadPage(page, query),
+  });
+  /** The news shown, page after page, of the current category and search text only. */
+  readonly items = this.data.items;
+  readonly query = this.data.query;
+  /** True once the current query has answered an empty page (or failed): the load-more trigger is off. */
+  readonly ended = this.data.ended;
+  /** The loading overlay of the start, until the first page has been handled. */
+  readonly overlay = signal(true);
+  protected readonly title = NEWS_TITLE;
+
+  private readonly categories = signal<readonly SelectOption[]>([]);
+  readonly categoryOptions = computed<readonly SelectOption[]>(() => [ALL_CATEGORIES, ...this.categories()]);
+  /** Category value, as text, to its label; a later entry of the same value wins. */
+  private readonly labels = computed(() => new Map(this.categories().map((option) => [textOf(option.value), option.label])));
+
+  /** Writes of the opened news, one after the other, so that no opening is lost to another. */
+  private openedWrites: Promise<void> = Promise.resolve();
+
+  constructor() {
+    void this.loadCategories();
+    void this.handled(this.data.reload());
+  }
+
+  /** "[" label "]"; empty brackets while the categories are not there or for an unknown one. */
+  categoryText(item: ListedNews): string {
+    return `[${this.labels().get(textOf(item.cat)) ?? ''}]`;
+  }
+
+  onCategory(option: SelectOption): Promise<boolean> {
+    return this.handled(this.data.setQuery({ ...this.query(), cat: option.value }));
+  }
+
+  /** Every report starts a new first page, also one that trims to the text already searched for. */
+  onSearchText(text: string): Promise<boolean> {
+    return this.handled(this.data.setQuery({ ...this.query(), keyword: text.trim() }));
+  }
+
+  /** The load-more trigger fired: its spinner ends with the page, or after one second at the latest. */
+  async loadMore(trigger: LoadMoreTrigger): Promise<void> {
+    let done = false;
+    const end = () => {
+      if (done) return;
+      done = true;
+      trigger.complete().catch(() => undefined);
+    };
+    this.data.later(LOAD_MORE_MAX_MS, end);
+    await this.handled(this.data.nextPage());
+    end();
+  }
+
+  protected onInfinite(event: Event): void {
+    void this.loadMore(event.target as unknown as LoadMoreTrigger);
+  }
+
+  /** Takes the new mark off a new news and remembers it as opened, then shows its details. */
+  goDetail(item: ListedNews): void {
+    let shown = item;
+    if (item.read === 'F') {
+      shown = { ...item, read: 'T' };
+      this.data.update((items) => items.map((entry) => (entry === item ? shown : entry)));
+      this.rememberOpened(item.recordID);
+    }
+    this.context.setTmp(NEWS_ITEM, shown);
+    this.context.navigate('/news/newsDetails');
+  }
+
+  /** Resolves once every opening so far is stored. */
+  openedStored(): Promise<void> {
+    return this.openedWrites;
+  }
+
+  private rememberOpened(id: ListedNews['recordID']): void {
+    this.openedWrites = this.openedWrites.then(async () => {
+      const stored = await this.context.getData(NEWS_HAS_READ);
+      await this.context.setData(NEWS_HAS_READ, addOpenedNews(stored, id));
+    });
+  }
+
+  private async loadPage(page: number, query: NewsQuery): Promise<ListedNews[]> {
+    const answer = await this.services.newsGetList(NEWS_PAGE_SIZE, page, query.cat, query.keyword);
+    if (answer.length === 0) return [];
+    await this.openedWrites;
+    return markNews(answer, await this.context.getData(NEWS_HAS_READ), Date.now());
+  }
+
+  private async loadCategories(): Promise<void> {
+    const options = await this.services.newsGetCats();
+    if (this.data.alive()) this.categories.set(options);
+  }
+
+  /**
+   * The loading overlay closes shortly after the current query's page was
+   * handled; a dropped answer of an older query leaves it to the newer one.
+   */
+  private async handled(request: Promise<boolean>): Promise<boolean> {
+    const applied = await request;
+    if (!this.data.loading() && this.overlay()) this.data.later(OVERLAY_CLOSE_MS, () => this.overlay.set(false));
+    return applied;
+  }
+}

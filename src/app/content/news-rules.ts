@@ -3,6 +3,9 @@
 import { NewsItem } from '../server/records';
 import { readListAdd, readListHas } from '../core/read-marks';
 
+/** The header title of both news screens. */
+export const NEWS_TITLE = '訊息公告';
+
 /** The persistent key of the opened news: each id followed by ",", oldest first. */
 export const NEWS_HAS_READ = 'NEWS_HAS_READ';
 

@@ -1,0 +1,345 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AppContext } from '../core/app-context';
+import { NEWS_ITEM } from '../core/hand-overs';
+import { NewsItem } from '../server/records';
+import { aNewsItem, aSelectOption } from '../../testing/builders';
+import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
+import { LOAD_MORE_MAX_MS, NEWS_PAGE_SIZE, NewsPage, OVERLAY_CLOSE_MS } from './news-page';
+import { NEWS_HAS_READ } from './news-rules';
+
+const TODAY = new Date(2026, 10, 20, 10, 0);
+const RECENT = '2026-11-10';
+const OLD = '2026-09-01';
+
+const CATS = [aSelectOption({ value: '1', label: '協會公告' }), aSelectOption({ value: 2, label: '活動訊息' })];
+
+/** A page of `count` news with ids from `from`, all recent unless told otherwise. */
+function newsPage(count: number, from = 1, fields: Partial<NewsItem> = {}): NewsItem[] {
+  return Array.from({ length: count }, (_, i) => aNewsItem({ recordID: String(from + i), title: `訊息 ${from + i}`, date: RECENT, ...fields }));
+}
+
+interface ListRequest {
+  page: string | null;
+  pageSize: string | null;
+  cat: string | null;
+  keyword: string | null;
+}
+
+describe('NewsPage', () => {
+  let fakes: Fakes;
+  let context: AppContext;
+  let fixture: ComponentFixture<NewsPage>;
+  let page: NewsPage;
+  /** Answers the list requests: by default every page is the same 3 news. */
+  let answerList: (request: ListRequest) => Response | Promise<Response>;
+  let answerCats: () => Response | Promise<Response>;
+
+  beforeEach(() => {
+    // Response bodies are read on the real event loop: only the screen's timers and the clock are faked.
+    vi.useFakeTimers({ now: TODAY, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    fakes = setUpFakes();
+    context = TestBed.inject(AppContext);
+    context.uid = '57';
+    answerList = () => json(newsPage(3));
+    answerCats = () => json(CATS);
+    fakes.transport.respond = (url) => {
+      const query = new URL(url).searchParams;
+      if (query.get('getType') === 'GetCats') return answerCats();
+      if (query.get('getType') === 'GetList') {
+        return answerList({ page: query.get('go_page'), pageSize: query.get('pageSize'), cat: query.get('catId'), keyword: query.get('keyword') });
+      }
+      return json([]);
+    };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  async function settle(): Promise<void> {
+    await vi.advanceTimersByTimeAsync(0);
+    await fixture.whenStable();
+  }
+
+  async function create(): Promise<void> {
+    fixture = TestBed.createComponent(NewsPage);
+    page = fixture.componentInstance;
+    await settle();
+  }
+
+  const element = () => fixture.nativeElement as HTMLElement;
+  const cards = () => [...element().querySelectorAll<HTMLButtonElement>('.list .card')];
+  const cardText = (card: Element, part: string) => card.querySelector(part)?.textContent?.trim();
+  const listRequests = (): ListRequest[] =>
+    fakes.transport.requests
+      .map((r) => new URL(r.url).searchParams)
+      .filter((q) => q.get('getType') === 'GetList')
+      .map((q) => ({ page: q.get('go_page'), pageSize: q.get('pageSize'), cat: q.get('catId'), keyword: q.get('keyword') }));
+  const shownIds = () => page.items().map((item) => item.recordID);
+  /** A load-more trigger that notes when, after its creation, its spinner was ended. */
+  const trigger = () => {
+    const fired = Date.now();
+    const completions: number[] = [];
+    return { completions, complete: async () => void completions.push(Date.now() - fired) };
+  };
+
+  describe('start', () => {
+    it('asks for the categories and the first page at once, under the loading overlay', async () => {
+      const list = deferred();
+      answerList = () => list.answer;
+      const cats = deferred();
+      answerCats = () => cats.answer;
+      await create();
+
+      expect(fakes.transport.requests.map((r) => new URL(r.url).searchParams.get('getType'))).toEqual(['GetCats', 'GetList', 'page']);
+      expect(listRequests()).toEqual([{ page: '1', pageSize: String(NEWS_PAGE_SIZE), cat: '', keyword: '' }]);
+      expect(element().querySelector('.overlay')?.textContent).toContain('下載中.....');
+
+      list.arrive(json(newsPage(2)));
+      await settle();
+      expect(cards()).toHaveLength(2);
+      // the category labels are filled in when they arrive
+      expect(cards().map((card) => cardText(card, '.cat'))).toEqual(['[]', '[]']);
+      await vi.advanceTimersByTimeAsync(OVERLAY_CLOSE_MS - 1);
+      expect(page.overlay()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await fixture.whenStable();
+      expect(element().querySelector('.overlay')).toBeNull();
+
+      cats.arrive(json(CATS));
+      await settle();
+      expect(cards().map((card) => cardText(card, '.cat'))).toEqual(['[活動訊息]', '[活動訊息]']);
+    });
+
+    it('gives the select "不分類" in front of the server categories', async () => {
+      await create();
+      expect(page.categoryOptions()).toEqual([{ value: '', label: '不分類' }, ...CATS]);
+    });
+
+    it('after a failed category request offers only "不分類" and shows empty brackets', async () => {
+      answerCats = () => new Response('down', { status: 500 });
+      await create();
+      expect(page.categoryOptions()).toEqual([{ value: '', label: '不分類' }]);
+      expect(cards().map((card) => cardText(card, '.cat'))).toEqual(['[]', '[]', '[]']);
+      expect(fakes.dialogs.alerts).toEqual(['無法連線網路']);
+    });
+  });
+
+  describe('cards', () => {
+    it('show category, title, date, the pin for pinned news and the new mark for new ones', async () => {
+      answerList = () =>
+        json([
+          aNewsItem({ recordID: '1', cat: '1', title: '置頂新訊', date: RECENT, top: 'T' }),
+          aNewsItem({ recordID: '2', cat: 2, title: '舊訊', date: OLD, top: 'F' }),
+          aNewsItem({ recordID: '3', cat: '9', title: '未知分類', date: RECENT, top: 't' }),
+          aNewsItem({ recordID: '4', cat: '1', title: '已讀', date: RECENT, tpic: '' }),
+        ]);
+      fakes.store.values.set(NEWS_HAS_READ, '4,');
+      await create();
+
+      const shown = cards().map((card) => ({
+        cat: cardText(card, '.cat'),
+        title: cardText(card, '.title'),
+        date: cardText(card, '.date'),
+        more: cardText(card, '.more'),
+        pin: card.querySelector('img.pin')?.getAttribute('src') ?? null,
+        isNew: card.querySelector('img.new')?.getAttribute('src') ?? null,
+        thumb: card.querySelector('img.thumb') !== null,
+      }));
+      const pin = 'assets/imgs/common/top.png';
+      const mark = 'assets/imgs/common/new.png';
+      expect(shown).toEqual([
+        { cat: '[協會公告]', title: '置頂新訊', date: RECENT, more: '詳細資料...', pin, isNew: mark, thumb: true },
+        { cat: '[活動訊息]', title: '舊訊', date: OLD, more: '詳細資料...', pin: null, isNew: null, thumb: true },
+        { cat: '[]', title: '未知分類', date: RECENT, more: '詳細資料...', pin: null, isNew: mark, thumb: true },
+        { cat: '[協會公告]', title: '已讀', date: RECENT, more: '詳細資料...', pin: null, isNew: null, thumb: false },
+      ]);
+    });
+
+    it('overwrite a read field the server sent', async () => {
+      answerList = () => json([{ ...aNewsItem({ recordID: '1', date: OLD }), read: 'F' }, { ...aNewsItem({ recordID: '2', date: RECENT }), read: 'T' }]);
+      await create();
+      expect(page.items().map((item) => item.read)).toEqual(['T', 'F']);
+    });
+  });
+
+  describe('paging', () => {
+    it('appends the next page when the trigger fires, goes on after a short page and stops at an empty one', async () => {
+      answerList = ({ page: p }) => json(p === '1' ? newsPage(NEWS_PAGE_SIZE, 1) : p === '2' ? newsPage(30, 101) : []);
+      await create();
+      expect(page.items()).toHaveLength(100);
+
+      await page.loadMore(trigger());
+      expect(page.items()).toHaveLength(130);
+      expect(page.items()[100].recordID).toBe('101');
+      expect(page.ended()).toBe(false);
+
+      await page.loadMore(trigger());
+      expect(page.items()).toHaveLength(130);
+      expect(page.ended()).toBe(true);
+      await fixture.whenStable();
+      expect(element().querySelector<HTMLElement & { disabled?: boolean }>('ion-infinite-scroll')?.disabled).toBe(true);
+
+      await page.loadMore(trigger());
+      expect(listRequests().map((r) => r.page)).toEqual(['1', '2', '3']);
+    });
+
+    it('an empty first page leaves an empty list and no trigger; a category change turns it on again', async () => {
+      answerList = ({ cat }) => json(cat === '1' ? newsPage(2) : []);
+      await create();
+      expect(cards()).toHaveLength(0);
+      expect(page.ended()).toBe(true);
+
+      await page.onCategory(CATS[0]);
+      await fixture.whenStable();
+      expect(page.ended()).toBe(false);
+      expect(cards()).toHaveLength(2);
+      expect(listRequests().at(-1)).toEqual({ page: '1', pageSize: '100', cat: '1', keyword: '' });
+    });
+
+    it('a failed page ends the paging with the network alert until the query changes', async () => {
+      answerList = ({ page: p }) => (p === '1' ? json(newsPage(3)) : new Response('down', { status: 502 }));
+      await create();
+      await page.loadMore(trigger());
+      expect(page.items()).toHaveLength(3);
+      expect(page.ended()).toBe(true);
+      expect(fakes.dialogs.alerts).toEqual(['無法連線網路']);
+
+      await page.loadMore(trigger());
+      expect(listRequests()).toHaveLength(2);
+      await page.onSearchText('會員');
+      expect(page.ended()).toBe(false);
+    });
+
+    it('ends the trigger spinner with the page, or after one second when the page is slow', async () => {
+      await create();
+      const quick = trigger();
+      await page.loadMore(quick);
+      await vi.advanceTimersByTimeAsync(LOAD_MORE_MAX_MS);
+      expect(quick.completions).toEqual([0]);
+
+      const slow = deferred();
+      answerList = () => slow.answer;
+      const waiting = trigger();
+      const loading = page.loadMore(waiting);
+      await vi.advanceTimersByTimeAsync(LOAD_MORE_MAX_MS - 1);
+      expect(waiting.completions).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(waiting.completions).toEqual([LOAD_MORE_MAX_MS]);
+      slow.arrive(json(newsPage(2, 50)));
+      await loading;
+      expect(waiting.completions).toEqual([LOAD_MORE_MAX_MS]);
+      expect(page.items()).toHaveLength(8);
+    });
+  });
+
+  describe('category and search', () => {
+    it.each([
+      ['  法  ', '法'],
+      ['  ', ''],
+      ['勞動 基準', '勞動 基準'],
+      ['a&b=c', 'a&b=c'],
+    ])('the search text %j is sent trimmed as %j, from page 1', async (typed, sent) => {
+      await create();
+      await page.loadMore(trigger());
+      await page.onSearchText(typed);
+      expect(listRequests().at(-1)).toEqual({ page: '1', pageSize: '100', cat: '', keyword: sent });
+      expect(page.items()).toHaveLength(3);
+    });
+
+    it('keeps the category with a search and the search with a category; the same category again reloads from page 1', async () => {
+      await create();
+      await page.onCategory(CATS[1]);
+      await page.onSearchText('年會 ');
+      await page.loadMore(trigger());
+      await page.onCategory(CATS[1]);
+      expect(listRequests().slice(1)).toEqual([
+        { page: '1', pageSize: '100', cat: '2', keyword: '' },
+        { page: '1', pageSize: '100', cat: '2', keyword: '年會' },
+        { page: '2', pageSize: '100', cat: '2', keyword: '年會' },
+        { page: '1', pageSize: '100', cat: '2', keyword: '年會' },
+      ]);
+      expect(page.items()).toHaveLength(3);
+    });
+
+    it('empties the list at once and drops every answer of an earlier category or search text', async () => {
+      const answers = new Map<string, ReturnType<typeof deferred>>();
+      answerList = (request) => {
+        const answer = deferred();
+        answers.set(`${request.cat}|${request.keyword}|${request.page}`, answer);
+        return answer.answer;
+      };
+      await create();
+      answers.get('||1')!.arrive(json(newsPage(100, 1)));
+      await settle();
+      const more = page.loadMore(trigger());
+      await settle();
+
+      void page.onSearchText('法');
+      void page.onSearchText('法規');
+      await settle();
+      expect(page.items()).toEqual([]);
+      // the late answers of the earlier queries, after the current one
+      answers.get('|法規|1')!.arrive(json(newsPage(2, 500)));
+      await settle();
+      answers.get('|法|1')!.arrive(json(newsPage(4, 700)));
+      answers.get('||2')!.arrive(json(newsPage(100, 101)));
+      await more;
+      await settle();
+      expect(shownIds()).toEqual(['500', '501']);
+    });
+  });
+
+  describe('opening a news', () => {
+    it('takes the new mark off a new news, stores it once as opened, hands it over and opens the details', async () => {
+      fakes.store.values.set(NEWS_HAS_READ, '7,');
+      await create();
+      const first = page.items()[0];
+      expect(first.read).toBe('F');
+
+      cards()[0].click();
+      await page.openedStored();
+      await fixture.whenStable();
+      expect(cards()[0].querySelector('img.new')).toBeNull();
+      expect(fakes.store.values.get(NEWS_HAS_READ)).toBe('7,1,');
+      expect(context.getTmp(NEWS_ITEM)).toEqual({ ...first, read: 'T' });
+      expect(fakes.navigator.visits).toEqual(['/news/newsDetails']);
+
+      cards()[0].click();
+      cards()[1].click();
+      await page.openedStored();
+      expect(fakes.store.values.get(NEWS_HAS_READ)).toBe('7,1,2,');
+      expect(context.getTmp(NEWS_ITEM)?.recordID).toBe('2');
+    });
+
+    it('stores nothing for a news that is not new', async () => {
+      answerList = () => json(newsPage(1, 1, { date: OLD }));
+      await create();
+      cards()[0].click();
+      await page.openedStored();
+      expect(fakes.store.values.has(NEWS_HAS_READ)).toBe(false);
+      expect(fakes.navigator.visits).toEqual(['/news/newsDetails']);
+    });
+
+    it('keeps every opening of quick taps, and a page loaded meanwhile sees them', async () => {
+      await create();
+      const [a, b] = cards();
+      a.click();
+      b.click();
+      await page.onSearchText('');
+      await page.openedStored();
+      expect(fakes.store.values.get(NEWS_HAS_READ)).toBe('1,2,');
+      expect(page.items().map((item) => item.read)).toEqual(['T', 'T', 'F']);
+    });
+  });
+
+  it('applies nothing that arrives after the screen is gone', async () => {
+    const list = deferred();
+    answerList = () => list.answer;
+    await create();
+    fixture.destroy();
+    list.arrive(json(newsPage(3)));
+    await vi.advanceTimersByTimeAsync(OVERLAY_CLOSE_MS);
+    expect(page.items()).toEqual([]);
+    expect(page.overlay()).toBe(true);
+  });
+});
