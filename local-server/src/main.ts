@@ -15,6 +15,7 @@ const server = await startServer({
   delayMs: env.DELAY_MS ? Number(env.DELAY_MS) : undefined,
   failOps: list(env.FAIL_OPS),
   noAuthMember: env.NOAUTH_MEMBER || undefined,
+  newsCount: env.NEWS_COUNT && /^\d+$/.test(env.NEWS_COUNT) ? Number(env.NEWS_COUNT) : undefined,
   admin: env.ADMIN !== 'off',
   log: env.LOG !== 'off',
 });

@@ -43,7 +43,16 @@ class Media {
   }
 }
 
-export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecret: string): void {
+/** How many news the seed holds unless told otherwise. */
+export const DEFAULT_NEWS_COUNT = 300;
+
+export interface SeedOptions {
+  /** How many news to seed; more than 300 adds older ones (for benchmarks of long lists). */
+  newsCount?: number;
+}
+
+export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecret: string, options: SeedOptions = {}): void {
+  const newsCount = options.newsCount ?? DEFAULT_NEWS_COUNT;
   const r = rng(20240501);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)]!;
   const int = (a: number, b: number) => a + Math.floor(r() * (b - a + 1));
@@ -110,26 +119,31 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
   const TOPICS = ['營業秘密保護實務', '個人資料保護', '家事事件審理', '勞動事件法', '國民法官制度', '企業併購', '智慧財產訴訟', '刑事證據法則', '公司治理', '數位證據鑑識'];
   const LAWS = ['民事訴訟法', '刑事訴訟法', '勞動基準法', '個人資料保護法', '公司法', '家事事件法', '律師法', '強制執行法'];
   const SHOPS = ['健身中心', '眼鏡行', '連鎖咖啡', '旅行社', '法律書局', '停車場'];
-  const fill = (t: string, d: Date) =>
+  const fillWith = (choose: <T>(xs: readonly T[]) => T, t: string, d: Date) =>
     t
       .replace('{n}', String(d.getFullYear()))
       .replace('{m}', String(d.getMonth() + 1))
       .replace('{t}', String(95))
-      .replace('{topic}', pick(TOPICS))
-      .replace('{law}', pick(LAWS))
-      .replace('{shop}', pick(SHOPS))
-      .replace('{firm}', pick(firms));
+      .replace('{topic}', choose(TOPICS))
+      .replace('{law}', choose(LAWS))
+      .replace('{shop}', choose(SHOPS))
+      .replace('{firm}', choose(firms));
+  const fill = (t: string, d: Date) => fillWith(pick, t, d);
   const newsPics = media.pool('news', 'NEWS', 12, 640, 400, 10);
   const newsThumb = media.art('news-default', '訊息公告', ASSOCIATION_NAME, 320, 200, 6);
   const newsPdfs = Array.from({ length: 6 }, (_, i) => media.pdf(`news-doc-${i + 1}`, `Notice ${i + 1}`, ['Songling Bar Association', 'Official notice attachment', `Document no. ${2024000 + i}`]));
-  for (let i = 0; i < 300; i++) {
-    const offset = -Math.floor((i * 540) / 300) - (i < 20 ? 0 : int(0, 1));
-    const cat = i < 20 ? String((i % 6) + 1) : pick(newsCats)[0];
+  /** The i-th news, newest first: 300 news take about 540 days, a larger seed goes further back. */
+  const addNews = (i: number, rand: () => number) => {
+    const choose = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)]!;
+    const between = (a: number, b: number) => a + Math.floor(rand() * (b - a + 1));
+    const offset = -Math.floor((i * 540) / DEFAULT_NEWS_COUNT) - (i < 20 ? 0 : between(0, 1));
+    const cat = i < 20 ? String((i % 6) + 1) : choose(newsCats)[0];
     const d = addDays(today, offset);
-    const title = fill(pick(NEWS_TITLES[cat]!), d);
-    const picCount = i % 4 === 0 ? int(1, 3) : 0;
+    const title = fillWith(choose, choose(NEWS_TITLES[cat]!), d);
+    const picCount = i % 4 === 0 ? between(1, 3) : 0;
     const pics = Array.from({ length: picCount }, (_, k) => newsPics[(i + k) % newsPics.length]!);
-    const pdfs = i % 5 === 0 ? [{ url: newsPdfs[i % newsPdfs.length]!, name: i % 10 === 0 ? '' : '公告附件' }] : [];
+    // News 3 has all a news can carry: an attachment, a video and an address in its text.
+    const pdfs = i % 5 === 0 || i === 3 ? [{ url: newsPdfs[i % newsPdfs.length]!, name: i % 10 === 0 ? '' : '公告附件' }] : [];
     if (i % 15 === 0) pdfs.push({ url: newsPdfs[(i + 1) % newsPdfs.length]!, name: '報名表' });
     insert('news', {
       cat,
@@ -139,14 +153,16 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
       top: i === 1 || i === 6 || i === 40 ? 'T' : 'F',
       content:
         `<p>各位會員先進您好：</p><p>${title}，相關事項說明如下，敬請會員踴躍參與並轉知所屬同仁。</p>` +
-        `<p>一、日期：${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日起。<br>二、聯絡人：秘書處 王小姐，電話 02-2351-7788 分機 ${int(11, 29)}。</p>` +
-        (i % 7 === 0 ? '<p>詳細內容請參考 https://www.songling-bar.org.tw/news 或來電洽詢。</p>' : '') +
+        `<p>一、日期：${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日起。<br>二、聯絡人：秘書處 王小姐，電話 02-2351-7788 分機 ${between(11, 29)}。</p>` +
+        (i % 7 === 0 || i === 3 ? '<p>詳細內容請參考 https://www.songling-bar.org.tw/news 或來電洽詢。</p>' : '') +
         `<p>${ASSOCIATION_NAME} 秘書處 敬啟</p>`,
       pics: json(pics),
       pdfs: json(pdfs),
       youtube: i % 12 === 3 ? YOUTUBE[i % YOUTUBE.length]! : '',
     });
-  }
+  };
+  const seededNews = Math.min(newsCount, DEFAULT_NEWS_COUNT);
+  for (let i = 0; i < seededNews; i++) addNews(i, r);
 
   // Activity gallery.
   const galleryPics = media.pool('gallery', 'PHOTO', 30, 480, 320, 40);
@@ -427,4 +443,8 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
   for (const [title, message, offset, read] of PUSHES) {
     insert('pushes', { member_id: 2, title, message, created_at: at(offset, 9, 30), read_at: read ? at(offset, 12) : null });
   }
+
+  // News beyond the usual 300 (benchmarks), older than those, from their own random numbers.
+  const olderNews = rng(20240502);
+  for (let i = seededNews; i < newsCount; i++) addNews(i, olderNews);
 }

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Store } from './db.js';
-import { seedDatabase } from './seed.js';
+import { DEFAULT_NEWS_COUNT, seedDatabase } from './seed.js';
 import { accountOps } from './ops/account.js';
 import { calendarOps } from './ops/calendar.js';
 import { checkinOps } from './ops/checkin.js';
@@ -45,6 +45,8 @@ export interface ServerOptions extends Partial<Controls> {
   admin?: boolean;
   /** Clock of the server's rules; tests may pin it. */
   now?: () => Date;
+  /** How many news the seed holds (300); more adds older news, for benchmarks of long lists. */
+  newsCount?: number;
 }
 
 export interface RunningServer {
@@ -98,7 +100,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const dataDir = resolve(o.dataDir);
   const mediaDir = join(dataDir, 'media');
   mkdirSync(mediaDir, { recursive: true });
-  const store = new Store(dataDir, (db, today) => seedDatabase(db, today, mediaDir, o.checkinSecret), now, md5(o.checkinSecret).slice(0, 8));
+  const newsCount = Number.isFinite(o.newsCount) ? Math.max(0, Math.floor(o.newsCount!)) : DEFAULT_NEWS_COUNT;
+  // The snapshot is made again when what it was seeded with changes.
+  const seedKey = md5(o.checkinSecret).slice(0, 8) + (newsCount === DEFAULT_NEWS_COUNT ? '' : ` news=${newsCount}`);
+  const store = new Store(dataDir, (db, today) => seedDatabase(db, today, mediaDir, o.checkinSecret, { newsCount }), now, seedKey);
   const settings: Settings = { signingSuffix: o.signingSuffix, checkinSecret: o.checkinSecret, mediaDir, maxUploadBytes: o.maxUploadBytes };
   const controls: Controls = {
     delayMs: given.delayMs ?? 0,
