@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ymd } from './util.js';
@@ -33,7 +34,11 @@ CREATE TABLE sponsors (
 );
 CREATE TABLE journals (id INTEGER PRIMARY KEY, title TEXT NOT NULL, title_2 TEXT NOT NULL, date TEXT NOT NULL, tpic TEXT NOT NULL, pdf TEXT NOT NULL);
 CREATE TABLE handbook_cats (value TEXT PRIMARY KEY, label TEXT NOT NULL, sort INTEGER NOT NULL);
-CREATE TABLE handbook (id INTEGER PRIMARY KEY, cat TEXT NOT NULL, title TEXT NOT NULL, pdf TEXT NOT NULL, sort INTEGER NOT NULL);
+CREATE TABLE offices (
+  id INTEGER PRIMARY KEY, title TEXT NOT NULL, pics TEXT NOT NULL DEFAULT '[]', address TEXT NOT NULL, tel TEXT NOT NULL,
+  service_date TEXT NOT NULL, holiday TEXT NOT NULL, clerk TEXT NOT NULL
+);
+CREATE TABLE handbook (id INTEGER PRIMARY KEY, cat TEXT NOT NULL, title TEXT NOT NULL, pdf TEXT NOT NULL, sort INTEGER NOT NULL, office_id INTEGER REFERENCES offices (id));
 CREATE TABLE committees (id INTEGER PRIMARY KEY, title TEXT NOT NULL, info1 TEXT NOT NULL, info2 TEXT NOT NULL, sort INTEGER NOT NULL);
 CREATE TABLE terms (value TEXT PRIMARY KEY, label TEXT NOT NULL, sort INTEGER NOT NULL);
 CREATE TABLE supervisors (id INTEGER PRIMARY KEY, term TEXT NOT NULL, title TEXT NOT NULL, team_name TEXT NOT NULL, sort INTEGER NOT NULL);
@@ -105,7 +110,9 @@ export class Store {
   }
 
   private ensureSnapshot(): void {
-    const today = `${ymd(this.now())} ${this.seedKey}`.trim();
+    // A snapshot of another schema is made anew, also on the same day.
+    const schema = createHash('sha256').update(SCHEMA).digest('hex').slice(0, 8);
+    const today = `${ymd(this.now())} ${this.seedKey} ${schema}`.trim();
     const dayFile = join(this.dataDir, SNAPSHOT_DAY);
     const snap = join(this.dataDir, SNAPSHOT);
     if (existsSync(snap) && existsSync(dayFile) && readFileSync(dayFile, 'utf8').trim() === today) return;

@@ -239,10 +239,54 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
     '3': ['民事起訴狀範本', '刑事告訴狀範本', '委任狀範本', '答辯狀範本', '上訴狀範本', '抗告狀範本', '聲請調解書範本', '和解書範本', '存證信函範本', '假扣押聲請狀範本'],
     '4': ['本會組織章程', '會員入會須知', '會費繳納辦法', '會議室借用辦法', '會員福利辦法', '委員會設置辦法', '獎學金申請辦法', '會員大會議事規則', '理監事選舉辦法', '秘書處分機一覽'],
   };
+  // Offices that some documents name: the secretariat, the meeting rooms and the lawyers' lounge at the court (no telephone).
+  const OFFICES = [
+    {
+      title: '本會秘書處',
+      pics: json([media.pic('office-1-1', 'OFFICE 1', 640, 400, 301), media.pic('office-1-2', 'OFFICE 2', 640, 400, 302)]),
+      address: '臺北市中正區重慶南路一段 121 號 7 樓',
+      tel: '02-2351-7788',
+      service_date: '週一至週五 08:30-17:30（中午不休息）',
+      holiday: '週六、週日及國定假日',
+      clerk: '王佩珊 秘書、陳建志 專員',
+    },
+    {
+      title: '本會會館 會議室借用櫃台',
+      pics: json([media.pic('office-2-1', 'MEETING ROOM', 640, 400, 303)]),
+      address: '臺北市中正區博愛路 80 號 4 樓',
+      tel: '02-2331-5566 分機 21',
+      service_date: '週一至週六 09:00-21:00',
+      holiday: '週日及國定假日',
+      clerk: '李淑芬 小姐',
+    },
+    {
+      title: '地方法院律師休息室',
+      pics: json([]),
+      address: '臺北市中正區博愛路 131 號 1 樓',
+      tel: '',
+      service_date: '法院上班日 08:00-17:00',
+      holiday: '依法院行事曆',
+      clerk: '本會值班志工',
+    },
+  ];
+  const officeIds = OFFICES.map((office) => insert('offices', office));
+  /** The office that serves each of these documents. */
+  const HB_OFFICE: Readonly<Record<string, number>> = {
+    會員入會須知: officeIds[0]!,
+    秘書處分機一覽: officeIds[0]!,
+    會議室借用辦法: officeIds[1]!,
+    刑事辯護實務要點: officeIds[2]!,
+  };
   let hbSort = 0;
   for (const [cat, titles] of Object.entries(HB)) {
     titles.forEach((title, k) =>
-      insert('handbook', { cat, title, pdf: media.pdf(`handbook-${cat}-${k + 1}`, `Handbook ${cat}-${k + 1}`, ['Member handbook', `Section ${cat}.${k + 1}`]), sort: hbSort++ }),
+      insert('handbook', {
+        cat,
+        title,
+        pdf: media.pdf(`handbook-${cat}-${k + 1}`, `Handbook ${cat}-${k + 1}`, ['Member handbook', `Section ${cat}.${k + 1}`]),
+        sort: hbSort++,
+        office_id: HB_OFFICE[title] ?? null,
+      }),
     );
   }
 

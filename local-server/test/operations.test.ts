@@ -71,6 +71,24 @@ describe('list answers', () => {
   });
 });
 
+describe('handbook offices', () => {
+  it('documents that name an office carry its whole record; the others carry none', async () => {
+    const docs: Json[] = await t.get('/json/appManual.php', { getType: 'GetList' });
+    const withOffice = docs.filter((d) => d.office !== undefined);
+    expect(withOffice.map((d) => d.title)).toEqual(['刑事辯護實務要點', '會員入會須知', '會議室借用辦法', '秘書處分機一覽']);
+    for (const d of withOffice) {
+      expect(d.office).toEqual({ pics: expect.any(Array), title: text, address: text, tel: text, serviceDate: text, holiday: text, clerk: text });
+      for (const pic of d.office.pics) expect((await t.raw(new URL(pic).pathname)).status).toBe(200);
+    }
+    const offices = new Map(withOffice.map((d) => [d.office.title, d.office]));
+    expect([...offices.values()].map((o) => [o.pics.length, o.tel !== ''])).toEqual([
+      [0, false],
+      [2, true],
+      [1, true],
+    ]);
+  });
+});
+
 describe('record answers carry version and the named fields', () => {
   it.each([
     ['getAdminEmail', () => t.get('/json/getMail.php'), { Email: text, TEL: text }],

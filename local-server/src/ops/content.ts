@@ -114,12 +114,27 @@ function journalList(ctx: Ctx) {
   }));
 }
 
+function office(ctx: Ctx, o: Row) {
+  return {
+    pics: mediaList(ctx, o.pics as string),
+    title: o.title,
+    address: o.address,
+    tel: o.tel,
+    serviceDate: o.service_date,
+    holiday: o.holiday,
+    clerk: o.clerk,
+  };
+}
+
+/** A document that names an office carries the office's record. */
 function handbookList(ctx: Ctx) {
+  const offices = new Map(all(ctx, 'SELECT * FROM offices').map((o) => [o.id, office(ctx, o)]));
   return all(ctx, 'SELECT * FROM handbook ORDER BY sort, id').map((h) => ({
     recordID: String(h.id),
     cat: h.cat,
     title: h.title,
     pdf: mediaUrl(ctx, h.pdf),
+    ...(h.office_id != null && offices.has(h.office_id) ? { office: offices.get(h.office_id) } : {}),
   }));
 }
 

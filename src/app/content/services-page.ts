@@ -1,10 +1,79 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ScreenStub } from '../core/screen-stub';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { AppContext } from '../core/app-context';
+import { SERVICE_ITEM } from '../core/hand-overs';
+import { screenData } from '../core/screen-data';
+import { AppServices } from '../server/app-services';
+import { HandbookItem, SelectOption, ServiceItem } from '../server/records';
+import { CategorySelect } from '../widgets/category-select';
+import { HeaderBar } from '../widgets/header-bar';
+import { SearchBox } from '../widgets/search-box';
+import { filterHandbook, handbookCategories, ScrollEnd, ShownPart } from './catalog-rules';
 
+/**
+ * The handbook: the association's documents, narrowed on the device by
+ * category and by a search in their titles, each opened with "開啓". Both
+ * lists are asked for anew every time the screen has been shown; the chosen
+ * category and search stay while the screen lives. A document whose record
+ * names an office also leads to the office details.
+ */
 @Component({
   selector: 'page-services',
-  imports: [ScreenStub],
+  imports: [HeaderBar, CategorySelect, SearchBox, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonSpinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<qm-screen-stub title="律師手冊" />`,
+  templateUrl: './services-page.html',
+  styleUrl: './services-page.scss',
 })
-export class ServicesPage {}
+export class ServicesPage {
+  private readonly context = inject(AppContext);
+  private readonly services = inject(AppServices);
+
+  private readonly catData = screenData<SelectOption>({ load: () => this.services.manualGetCats() });
+  private readonly itemData = screenData<HandbookItem>({ load: () => this.services.manualGetList() });
+  readonly cats = computed(() => handbookCategories(this.catData.items()));
+  /** The documents of the last answer, in the server's order. */
+  readonly allItems = this.itemData.items;
+  readonly searchCat = signal<string | number>('');
+  readonly searchText = signal('');
+  /** The documents that pass the category and the search. */
+  readonly items = computed(() => filterHandbook(this.allItems(), this.searchCat(), this.searchText()));
+  private readonly part = new ShownPart(this.items);
+  /** The documents on screen: the first 30 that pass, 30 more at each end of the scroll. */
+  readonly shown = this.part.shown;
+  readonly hasMore = this.part.hasMore;
+  readonly loading = this.itemData.loading;
+  protected readonly answered = signal(false);
+
+  ionViewDidEnter(): void {
+    this.part.reset();
+    void this.catData.reload();
+    void this.itemData.reload().then((applied) => applied && this.answered.set(true));
+  }
+
+  onCat(option: SelectOption): void {
+    this.searchCat.set(option.value);
+    this.part.reset();
+  }
+
+  onSearchText(text: string): void {
+    this.searchText.set(text.trim());
+    this.part.reset();
+  }
+
+  async onScrollEnd(end?: ScrollEnd): Promise<void> {
+    this.part.more();
+    await end?.complete();
+  }
+
+  open(item: HandbookItem): void {
+    this.context.openPdf(item.pdf, item.title);
+  }
+
+  openOffice(office: ServiceItem): void {
+    this.context.setTmp(SERVICE_ITEM, office);
+    this.context.navigate('/services/serviceDetails');
+  }
+}

@@ -313,15 +313,6 @@ export const readProceedingsItem: RecordReader<ProceedingsItem> = recordReader<P
   pdf: records(readProceedingsFile),
 });
 
-/** A document of the handbook. */
-export interface HandbookItem {
-  title: string;
-  pdf: string;
-  cat: string | number;
-}
-
-export const readHandbookItem: RecordReader<HandbookItem> = recordReader<HandbookItem>({ title: text, pdf: text, cat: id });
-
 /** An office of the handbook's details screen; a line shows only when its text is not empty. */
 export interface ServiceItem {
   pics?: string[];
@@ -341,6 +332,22 @@ export const readServiceItem: RecordReader<ServiceItem> = recordReader<ServiceIt
   serviceDate: text,
   holiday: text,
   clerk: text,
+});
+
+/** A document of the handbook. */
+export interface HandbookItem {
+  title: string;
+  pdf: string;
+  cat: string | number;
+  /** The office that serves what the document is about, shown in the office details screen. */
+  office?: ServiceItem;
+}
+
+export const readHandbookItem: RecordReader<HandbookItem> = recordReader<HandbookItem>({
+  title: text,
+  pdf: text,
+  cat: id,
+  office: optional(record(readServiceItem)),
 });
 
 export interface CommitteeItem {
