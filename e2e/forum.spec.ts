@@ -168,8 +168,7 @@ test.describe('as the demo member', () => {
     // a new window asks for the address (and is refused by the route above)
     const opened = context.waitForEvent('request', (r) => r.url() === 'https://law.example.org.tw/ref');
     await link.click();
-    await opened;
-    expect(context.pages()).toHaveLength(2);
+    expect((await opened).isNavigationRequest()).toBe(true);
     await expect(page).toHaveURL(/\/clubs\/forumDetails$/);
     await expect(screen.locator('.card .title')).toHaveText(thread.title);
   });
