@@ -97,6 +97,11 @@ export class ClubsPage {
     await list;
   }
 
+  /** A picture that cannot be loaded leaves its place empty rather than showing a broken image. */
+  protected hideBroken(event: Event): void {
+    (event.target as HTMLElement).style.visibility = 'hidden';
+  }
+
   chooseTab(index: number): void {
     this.menuIdx.set(index);
   }
