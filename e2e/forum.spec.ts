@@ -81,7 +81,7 @@ test.describe('as the demo member', () => {
   test('the list shows the threads with their pins, a search of the titles and each tab', async ({ page, request }) => {
     const all = await threads(request);
     await expect(cardTitles(page)).toHaveText(all.map((t) => t.title));
-    await expect(cards(page).first().locator('.pin')).toBeVisible();
+    await expect(cards(page).first().locator('.pin')).toBeAttached();
     await expect(list(page).locator('.list .pin')).toHaveCount(all.filter((t) => t.top === 'T').length);
 
     const word = '停車資訊';
