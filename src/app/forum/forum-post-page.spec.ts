@@ -174,6 +174,18 @@ describe('ForumPostPage', () => {
     expect(fakes.navigator.visits).toEqual(['/clubs']);
   });
 
+  it('opens nothing when the screen was left during the upload', async () => {
+    const answer = deferred();
+    answerPost = () => answer.answer;
+    await show();
+    await tapSend();
+    fixture.destroy();
+    answer.arrive(json({ status: 'ok' }));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(posts()).toHaveLength(1);
+    expect(fakes.navigator.visits).toEqual([]);
+  });
+
   it('returns to the list after a refusal too: the server answered', async () => {
     answerPost = () => json({ status: 'error', msg: '請輸入發文主題' });
     await show();

@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { AppContext } from '../core/app-context';
 import { CLUBS_TITLE, POST_CAT } from '../core/hand-overs';
+import { screenTimers } from '../core/screen-data';
 import { SendGuard } from '../core/send-guard';
 import { AppServices } from '../server/app-services';
 import { readMemberData, textOf } from '../server/records';
@@ -41,6 +42,7 @@ export class ForumPostPage {
   /** The chosen picture file, sent as it is. */
   readonly photoToUpload = signal<File | undefined>(undefined);
   private readonly upload = new SendGuard();
+  private readonly timers = screenTimers();
   /** The upload is under way: the overlay takes every tap. */
   readonly waiting = this.upload.busy;
 
@@ -73,7 +75,7 @@ export class ForumPostPage {
     this.context.focusInput('forum-post-content');
   }
 
-  /** Sends the thread as typed; refused without a category. Resolves to true once the list is opened again. */
+  /** Sends the thread as typed; refused without a category. Resolves to true when it opened the list again. */
   async send(): Promise<boolean> {
     const cats = this.cat();
     if (cats === '') {
@@ -91,8 +93,10 @@ export class ForumPostPage {
       });
       answered = !this.services.isFailure(answer);
     });
-    if (answered) this.context.navigate('/clubs');
-    return answered;
+    // Left meanwhile (the hardware back button): the list is shown already.
+    if (!answered || !this.timers.alive()) return false;
+    this.context.navigate('/clubs');
+    return true;
   }
 
   private async readUserName(): Promise<void> {
