@@ -1,10 +1,136 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ScreenStub } from '../core/screen-stub';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { AppContext } from '../core/app-context';
+import { CLUBS_TITLE, FORUM_ITEM, ListedForumItem, POST_CAT } from '../core/hand-overs';
+import { isReadMarked } from '../core/read-marks';
+import { screenData } from '../core/screen-data';
+import { AppServices } from '../server/app-services';
+import { HeaderBar } from '../widgets/header-bar';
+import { PageBanner } from '../widgets/page-banner';
+import { SearchBox } from '../widgets/search-box';
+import { TabBar, TabIconItem } from '../widgets/tab-bar';
+import { FORUM_TITLE, isNewThread, isPinned, listedThread, POST_CATEGORY, readThreadIds, shownThreads } from './forum-rules';
 
+export const FORUM_TABS: readonly TabIconItem[] = [
+  { icon: 'calendar', name: '所有發文' },
+  { icon: 'star', name: '我有興趣' },
+  { icon: 'bookmark', name: '我的發文' },
+];
+
+/** A thread as a card shows it. */
+export interface ThreadCard {
+  readonly item: ListedForumItem;
+  readonly pinned: boolean;
+  readonly fresh: boolean;
+}
+
+/**
+ * The members' forum: every thread in the server's order, narrowed on the
+ * device by a tab (all, bookmarked, the member's own) and a search of the
+ * titles. Each showing refreshes the member data, then the bookmarks, then
+ * the thread list; each search asks for the list again, and only the answer
+ * of the latest request is shown. Threads the member has not opened on any
+ * device and that are younger than 30 days carry the new mark.
+ */
 @Component({
   selector: 'page-clubs',
-  imports: [ScreenStub],
+  imports: [HeaderBar, IonContent, IonSpinner, PageBanner, SearchBox, TabBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<qm-screen-stub title="會員討論區" />`,
+  templateUrl: './clubs-page.html',
+  styleUrl: './clubs-page.scss',
 })
-export class ClubsPage {}
+export class ClubsPage {
+  private readonly context = inject(AppContext);
+  private readonly services = inject(AppServices);
+
+  /** The member that "我的發文" compares with, as signed in when the screen was made. */
+  readonly uid = this.context.uid;
+  readonly menuIdx = signal(0);
+  readonly searchText = signal('');
+  readonly bookmarks = signal('');
+  /** Ids of the threads the member has opened, as the server keeps them; unknown until its first answer, and then nothing is new. */
+  readonly readIds = signal<ReadonlySet<string> | undefined>(undefined);
+  /** The `USER_READ` map as stored. */
+  private readonly readMarks = signal<unknown>(null);
+  private readonly now = signal(Date.now());
+
+  private readonly data = screenData<ListedForumItem>({
+    load: async () => (await this.services.forumGetList()).map(listedThread),
+  });
+  readonly allItems = this.data.items;
+  readonly items = computed(() =>
+    shownThreads(this.allItems(), { tab: this.menuIdx(), searchText: this.searchText(), bookmarks: this.bookmarks(), uid: this.uid }),
+  );
+  protected readonly cards = computed<ThreadCard[]>(() => {
+    const read = this.readIds();
+    const marks = this.readMarks();
+    const now = this.now();
+    return this.items().map((item) => ({
+      item,
+      pinned: isPinned(item),
+      fresh: read !== undefined && isNewThread(item, read, now) && !isReadMarked(marks, 'forum', item.forumID),
+    }));
+  });
+  /** The first list of a showing is on its way and nothing is shown yet. */
+  protected readonly waiting = computed(() => this.data.loading() && this.allItems().length === 0);
+  protected readonly empty = computed(() => !this.data.loading() && this.items().length === 0);
+
+  protected readonly title = FORUM_TITLE;
+  protected readonly tabs = FORUM_TABS;
+
+  ionViewWillEnter(): void {
+    void this.show();
+  }
+
+  /** The loading sequence: member data, the title hand-over, the bookmarks, then the list (with the read marks beside it). */
+  async show(): Promise<void> {
+    await this.context.getMemberData();
+    if (!this.data.alive()) return;
+    this.context.setTmp(CLUBS_TITLE, FORUM_TITLE);
+    const answer = await this.services.forumGetBookmarks();
+    if (!this.data.alive()) return;
+    this.bookmarks.set(answer.bookmarks ?? '');
+    this.now.set(Date.now());
+    const list = this.data.reload();
+    void this.loadReadMarks();
+    await list;
+  }
+
+  /** A picture that cannot be loaded leaves its place empty rather than showing a broken image. */
+  protected hideBroken(event: Event): void {
+    (event.target as HTMLElement).style.visibility = 'hidden';
+  }
+
+  chooseTab(index: number): void {
+    this.menuIdx.set(index);
+  }
+
+  onSearch(text: string): void {
+    this.searchText.set(text.trim());
+    void this.data.reload();
+  }
+
+  openThread(item: ListedForumItem): void {
+    this.context.setTmp(FORUM_ITEM, item);
+    this.context.navigate('/clubs/forumDetails');
+  }
+
+  newThread(): void {
+    this.context.setTmp(POST_CAT, { cat: POST_CATEGORY });
+    this.context.navigate('/clubs/forumPost');
+  }
+
+  /**
+   * The server's read list, and the marks that the last read report stored
+   * (`USER_READ`): a thread just opened is not new even when the list was
+   * answered before its report.
+   */
+  private async loadReadMarks(): Promise<void> {
+    const [answer, marks] = await Promise.all([this.services.getRead2('forum'), this.context.getData('USER_READ')]);
+    if (!this.data.alive()) return;
+    // A failed request keeps what the last answer said.
+    if (!this.services.isFailure(answer)) this.readIds.set(readThreadIds(answer));
+    this.readMarks.set(marks);
+  }
+}

@@ -1,10 +1,162 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ScreenStub } from '../core/screen-stub';
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { AppContext } from '../core/app-context';
+import { isBookmarked, toggleBookmark } from '../core/bookmarks';
+import { CLUBS_TITLE, FORUM_ITEM, ListedForumItem } from '../core/hand-overs';
+import { screenData } from '../core/screen-data';
+import { SendGuard } from '../core/send-guard';
+import { AppServices } from '../server/app-services';
+import { readMemberData } from '../server/records';
+import { PictureCarousel } from '../widgets/carousel';
+import { HeaderBar } from '../widgets/header-bar';
+import { catchLinks } from '../widgets/link-catcher';
+import { RichText } from '../widgets/rich-text/rich-text';
+import {
+  closeResponse,
+  closeThreadReply,
+  CLOSED_FORMS,
+  openResponse,
+  openThreadReply,
+  ReplyForms,
+  ShownReply,
+  shownReplies,
+  typeReply,
+} from './forum-rules';
 
+export const BOOKMARK_ON = 'assets/imgs/common/interested_on.png';
+export const BOOKMARK_OFF = 'assets/imgs/common/interested_off.png';
+/** Ends every response row. */
+export const RESPONSE_SEPARATOR = ` ${'-'.repeat(42)} `;
+
+/**
+ * One thread with its picture, body and replies, each reply with its
+ * responses. The member bookmarks the thread, answers it, or answers a
+ * reply; both reply forms share one text. Every showing reads the thread
+ * handed over in `FORUM_ITEM`, fetches bookmarks and replies again and
+ * reports the thread as read. A tap on a link opens the system browser.
+ */
 @Component({
   selector: 'page-forumDetails',
-  imports: [ScreenStub],
+  imports: [HeaderBar, IonContent, IonSpinner, NgTemplateOutlet, PictureCarousel, RichText],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<qm-screen-stub title="會員討論區" />`,
+  templateUrl: './forum-details-page.html',
+  styleUrl: './forum-details-page.scss',
 })
-export class ForumDetailsPage {}
+export class ForumDetailsPage {
+  private readonly context = inject(AppContext);
+  private readonly services = inject(AppServices);
+
+  /** The member who replies, as signed in when the screen was made. */
+  readonly uid = this.context.uid;
+  readonly title = signal('');
+  readonly userName = signal('');
+  readonly item = signal<ListedForumItem | undefined>(undefined);
+  readonly pics = computed(() => {
+    const tpic = this.item()?.tpic ?? '';
+    return tpic === '' ? [] : [tpic];
+  });
+  readonly bookmarks = signal('');
+  readonly forms = signal<ReplyForms>(CLOSED_FORMS);
+  /** One send at a time, for both kinds of reply. */
+  readonly sending = new SendGuard();
+
+  private readonly replyData = screenData<ShownReply>({
+    load: async () => {
+      const item = this.item();
+      return item ? shownReplies(await this.services.forumGetReplies(item.forumID)) : [];
+    },
+  });
+  readonly replies = this.replyData.items;
+  /** Toggles since the screen was made: a bookmark answer asked for before the last toggle is out of date. */
+  private toggles = 0;
+
+  protected readonly canBookmark = Number(this.uid) > 1;
+  protected readonly bookmarked = computed(() => {
+    const item = this.item();
+    return item !== undefined && isBookmarked(this.bookmarks(), item.forumID);
+  });
+  protected readonly separator = RESPONSE_SEPARATOR;
+  protected readonly bookmarkOn = BOOKMARK_ON;
+  protected readonly bookmarkOff = BOOKMARK_OFF;
+
+  constructor() {
+    catchLinks();
+  }
+
+  ionViewWillEnter(): void {
+    this.title.set(this.context.getTmp(CLUBS_TITLE) ?? '');
+    void this.readUserName();
+    const item = this.context.getTmp(FORUM_ITEM);
+    this.item.set(item);
+    if (!item) return;
+    void this.loadBookmarks();
+    void this.replyData.reload();
+    void this.services.setRead({ db_cat: 'forum', db_rid: item.forumID });
+  }
+
+  /** Marks or unmarks the thread at once, then sends the whole bookmark text. */
+  toggleBookmark(): void {
+    const item = this.item();
+    if (!item || !this.canBookmark) return;
+    this.toggles++;
+    const text = toggleBookmark(this.bookmarks(), item.forumID);
+    this.bookmarks.set(text);
+    void this.services.forumUpdateBookmarks(text);
+  }
+
+  openThreadReply(): void {
+    this.forms.update(openThreadReply);
+  }
+
+  openResponse(index: number): void {
+    this.forms.update((forms) => openResponse(forms, index));
+  }
+
+  cancelThreadReply(): void {
+    this.forms.update(closeThreadReply);
+  }
+
+  cancelResponse(): void {
+    this.forms.update(closeResponse);
+  }
+
+  onReplyText(text: string): void {
+    this.forms.update((forms) => typeReply(forms, text));
+  }
+
+  /** Sends the text as typed, then reloads the replies and closes the form, whatever the answer was. */
+  sendReply(): Promise<boolean> {
+    return this.sending.run(async () => {
+      const item = this.item();
+      if (!item) return;
+      await this.services.forumReply(item.forumID, this.uid, this.forms().replyText);
+      this.afterSend(closeThreadReply);
+    });
+  }
+
+  sendResponse(reply: ShownReply): Promise<boolean> {
+    return this.sending.run(async () => {
+      await this.services.forumReplyReply(reply.recordID, this.uid, this.forms().replyText);
+      this.afterSend(closeResponse);
+    });
+  }
+
+  private afterSend(close: (forms: ReplyForms) => ReplyForms): void {
+    if (!this.replyData.alive()) return;
+    void this.replyData.reload();
+    this.forms.update(close);
+  }
+
+  private async loadBookmarks(): Promise<void> {
+    const toggles = this.toggles;
+    const answer = await this.services.forumGetBookmarks();
+    if (this.replyData.alive() && toggles === this.toggles) this.bookmarks.set(answer.bookmarks ?? '');
+  }
+
+  private async readUserName(): Promise<void> {
+    const member = readMemberData(await this.context.getData('USER_DATA'));
+    if (member) this.userName.set(member.C_1_1);
+  }
+}

@@ -1,10 +1,106 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ScreenStub } from '../core/screen-stub';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { AppContext } from '../core/app-context';
+import { CLUBS_TITLE, POST_CAT } from '../core/hand-overs';
+import { screenTimers } from '../core/screen-data';
+import { SendGuard } from '../core/send-guard';
+import { AppServices } from '../server/app-services';
+import { readMemberData, textOf } from '../server/records';
+import { HeaderBar } from '../widgets/header-bar';
 
+export const NO_CATEGORY = '請選擇社團';
+
+/**
+ * A new thread: a title, a body and at most one picture, taken with the
+ * camera or picked from the phone through the web view's own file chooser.
+ * The picture goes as the chosen file's bytes, named "photo.jpg". Only an
+ * answer of the server leads back to the list; after a failed request the
+ * screen stays with everything as it was typed and chosen.
+ */
 @Component({
   selector: 'page-forumPost',
-  imports: [ScreenStub],
+  imports: [HeaderBar, IonContent, IonSpinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<qm-screen-stub title="會員討論區" />`,
+  templateUrl: './forum-post-page.html',
+  styleUrl: './forum-post-page.scss',
 })
-export class ForumPostPage {}
+export class ForumPostPage {
+  private readonly context = inject(AppContext);
+  private readonly services = inject(AppServices);
+
+  /** The writer, as signed in when the screen was made. */
+  readonly uid = this.context.uid;
+  readonly title = signal('');
+  readonly userName = signal('');
+  /** The forum category handed over; empty when none was. */
+  readonly cat = signal('');
+  readonly subject = signal('');
+  readonly content = signal('');
+  /** The chosen picture as a data address, for the preview. */
+  readonly photoUrl = signal('');
+  /** The chosen picture file, sent as it is. */
+  readonly photoToUpload = signal<File | undefined>(undefined);
+  private readonly upload = new SendGuard();
+  private readonly timers = screenTimers();
+  /** The upload is under way: the overlay takes every tap. */
+  readonly waiting = this.upload.busy;
+
+  ionViewWillEnter(): void {
+    this.title.set(this.context.getTmp(CLUBS_TITLE) ?? '');
+    void this.readUserName();
+    const posted = this.context.getTmp(POST_CAT);
+    if (posted) this.cat.set(textOf(posted.cat));
+  }
+
+  /** The chooser's first file is the one to send at once; the preview follows when it has been read. */
+  choosePicture(files: FileList | null | undefined): void {
+    const file = files?.[0];
+    if (!file) return;
+    this.photoToUpload.set(file);
+    const reader = new FileReader();
+    reader.onload = () => {
+      // A picture chosen meanwhile has its own preview coming.
+      if (this.photoToUpload() === file && typeof reader.result === 'string') this.photoUrl.set(reader.result);
+    };
+    reader.onerror = () => console.log(`File could not be read: ${reader.error?.name ?? 'unknown'}`);
+    reader.readAsDataURL(file);
+  }
+
+  /** Enter in the title moves on to the body instead of sending the form; an Enter that picks characters stays with the input method. */
+  protected toBody(event: Event): void {
+    const key = event as KeyboardEvent;
+    if (key.isComposing || key.keyCode === 229) return;
+    event.preventDefault();
+    this.context.focusInput('forum-post-content');
+  }
+
+  /** Sends the thread as typed; refused without a category. Resolves to true when it opened the list again. */
+  async send(): Promise<boolean> {
+    const cats = this.cat();
+    if (cats === '') {
+      this.context.alert(NO_CATEGORY);
+      return false;
+    }
+    let answered = false;
+    await this.upload.run(async () => {
+      const answer = await this.services.forumPost({
+        userID: this.uid,
+        cats,
+        forumTitle: this.subject(),
+        content: this.content(),
+        photo: this.photoToUpload(),
+      });
+      answered = !this.services.isFailure(answer);
+    });
+    // Left meanwhile (the hardware back button): the list is shown already.
+    if (!answered || !this.timers.alive()) return false;
+    this.context.navigate('/clubs');
+    return true;
+  }
+
+  private async readUserName(): Promise<void> {
+    const member = readMemberData(await this.context.getData('USER_DATA'));
+    if (member) this.userName.set(member.C_1_1);
+  }
+}

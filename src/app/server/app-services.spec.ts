@@ -200,6 +200,14 @@ describe('AppServices', () => {
       expect(fakes.navigator.visits).toEqual([]);
     });
 
+    it('a new thread tells an answer, also a refusal, from a failed request', async () => {
+      const post = { userID: 57, cats: 1, forumTitle: '', content: '' };
+      fakes.transport.respond = () => json({ status: 'error', msg: '請輸入發文主題' });
+      expect(services.isFailure(await services.forumPost(post))).toBe(false);
+      fakes.transport.respond = failures[0][1];
+      expect(services.isFailure(await services.forumPost(post))).toBe(true);
+    });
+
     it('a record operation that failed holds no fields', async () => {
       fakes.transport.respond = failures[0][1];
       const answer = await services.doAdminLogin('a', 'b');

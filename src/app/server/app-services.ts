@@ -390,7 +390,8 @@ export class AppServices {
     return asList(readForumReply, await this.get(this.url('json/forum.php', [['getType', 'GetReply'], ['forumID', forumID]])));
   }
 
-  async forumPost(post: ForumPostFields): Promise<void> {
+  /** The answer is for telling a sent thread (any answer) from a failed request (`isFailure`); its fields are not read. */
+  async forumPost(post: ForumPostFields): Promise<Envelope> {
     const fields: Record<string, FieldValue> = {
       inputType: 'createForum',
       userID: post.userID,
@@ -400,7 +401,7 @@ export class AppServices {
       rotatePhotos: 'no',
     };
     if (post.photo !== undefined) fields['titleImg;photo.jpg'] = post.photo;
-    await this.post(`${this.baseUrl}json/forum_input.php`, fields);
+    return asRecord(readEnvelope, await this.post(`${this.baseUrl}json/forum_input.php`, fields));
   }
 
   async forumReply(forumID: string | number, userID: string | number, content: string): Promise<void> {

@@ -1,0 +1,33 @@
+import { SendGuard } from './send-guard';
+
+describe('SendGuard', () => {
+  it('refuses taps while a send is under way, and takes the next one after it', async () => {
+    const guard = new SendGuard();
+    let finish!: () => void;
+    let sends = 0;
+    const send = () => {
+      sends++;
+      return new Promise<void>((resolve) => (finish = resolve));
+    };
+    const first = guard.run(send);
+    expect(guard.busy()).toBe(true);
+    expect(await guard.run(send)).toBe(false);
+    expect(await guard.run(send)).toBe(false);
+    expect(sends).toBe(1);
+    finish();
+    expect(await first).toBe(true);
+    expect(guard.busy()).toBe(false);
+    const second = guard.run(send);
+    expect(sends).toBe(2);
+    finish();
+    expect(await second).toBe(true);
+  });
+
+  it('is free again after a send that threw', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const guard = new SendGuard();
+    expect(await guard.run(() => Promise.reject(new Error('down')))).toBe(false);
+    expect(guard.busy()).toBe(false);
+    expect(await guard.run(async () => undefined)).toBe(true);
+  });
+});

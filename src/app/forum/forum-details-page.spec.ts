@@ -1,0 +1,304 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AppContext } from '../core/app-context';
+import { CLUBS_TITLE, FORUM_ITEM, ListedForumItem } from '../core/hand-overs';
+import { ForumReply } from '../server/records';
+import { aForumItem, aForumReply, aReplyResponse } from '../../testing/builders';
+import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
+import { Carousel, Carousels } from '../widgets/carousel-swiper';
+import { BOOKMARK_OFF, BOOKMARK_ON, ForumDetailsPage } from './forum-details-page';
+
+class FakeCarousels extends Carousels {
+  readonly attached: number[] = [];
+  async attach(_element: HTMLElement, slides: number): Promise<Carousel> {
+    this.attached.push(slides);
+    return { update: () => undefined, startAutoplay: () => undefined, stopAutoplay: () => undefined, toFirst: () => undefined };
+  }
+}
+
+const THREAD: ListedForumItem = { ...aForumItem({ forumID: '2', content: '<p>請參考 <a href="https://law.example.org/ref">這份資料</a></p>' }), date: '2026/11/02' };
+
+const REPLIES: ForumReply[] = [
+  aForumReply({ recordID: '71', replyName: '李小華', content: '第一行\n第二行', replyResponse: [aReplyResponse({ ResponseContent: '陳大文→謝謝\n補充2026-11-03 10:20:00' })] }),
+  aForumReply({ recordID: '72', replyName: '<b>張</b>', content: '同問', replyResponse: [] }),
+];
+
+interface Sent {
+  inputType: string | null;
+  id: string | null;
+  userID: string | null;
+  content: string | null;
+}
+
+describe('ForumDetailsPage', () => {
+  let fakes: Fakes;
+  let context: AppContext;
+  let carousels: FakeCarousels;
+  let fixture: ComponentFixture<ForumDetailsPage>;
+  let page: ForumDetailsPage;
+  let answerReplies: () => Response | Promise<Response>;
+  let answerInput: () => Response | Promise<Response>;
+  let bookmarks: string;
+
+  beforeEach(() => {
+    fakes = setUpFakes();
+    carousels = new FakeCarousels();
+    TestBed.configureTestingModule({ providers: [{ provide: Carousels, useValue: carousels }] });
+    context = TestBed.inject(AppContext);
+    context.uid = 57;
+    context.setTmp(CLUBS_TITLE, '會員討論區');
+    context.setTmp(FORUM_ITEM, THREAD);
+    bookmarks = '12,';
+    answerReplies = () => json(REPLIES);
+    answerInput = () => json({ status: 'ok', msg: '回覆成功' });
+    fakes.transport.respond = (url) => {
+      if (url.includes('getType=GetReply')) return answerReplies();
+      if (url.includes('forum_input.php')) return answerInput();
+      if (url.includes('getBookmarks')) return json({ status: 'ok', bookmarks });
+      if (url.includes('setRead')) return json({ status: 'ok', items: [{ cat: 'forum', rid: '2' }] });
+      return json([]);
+    };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+  }
+
+  async function show(): Promise<void> {
+    fixture ??= TestBed.createComponent(ForumDetailsPage);
+    page = fixture.componentInstance;
+    page.ionViewWillEnter();
+    await settle();
+  }
+
+  afterEach(() => {
+    fixture?.destroy();
+    fixture = undefined!;
+  });
+
+  const element = () => fixture.nativeElement as HTMLElement;
+  const button = (selector: string, index = 0) => element().querySelectorAll<HTMLButtonElement>(selector)[index]!;
+  const textarea = () => element().querySelector('textarea')!;
+  const type = (text: string) => {
+    textarea().value = text;
+    textarea().dispatchEvent(new Event('input'));
+  };
+  const paths = () => fakes.transport.requests.map((r) => new URL(r.url).pathname + (new URL(r.url).searchParams.get('getType') ?? ''));
+  const sent = (): Sent[] =>
+    fakes.transport.requests
+      .filter((r) => r.url.includes('forum_input.php'))
+      .map((r) => new URL(r.url).searchParams)
+      .map((q) => ({ inputType: q.get('inputType'), id: q.get('forumID') ?? q.get('recordID'), userID: q.get('userID'), content: q.get('content') }));
+  const replyLists = () => fakes.transport.requests.filter((r) => r.url.includes('getType=GetReply')).length;
+
+  describe('showing', () => {
+    it('asks for the bookmarks and the replies side by side and reports the thread as read', async () => {
+      await show();
+      expect(paths().sort()).toEqual(['/json/forum.phpGetReply', '/reri/App/getBookmarks', '/reri/App/setRead'].sort());
+      const replies = fakes.transport.requests.find((r) => r.url.includes('GetReply'))!;
+      expect(replies.url).toBe('http://127.0.0.1:8100/json/forum.php?getType=GetReply&forumID=2');
+      const read = fakes.transport.requests.find((r) => r.url.includes('setRead'))!;
+      expect([...read.body!.entries()]).toEqual([['db_cat', 'forum'], ['db_rid', '2'], ['db_uid', '57']]);
+      expect(element().querySelector('qm-header')?.textContent).toContain('會員討論區');
+    });
+
+    it('shows only the header and asks nothing without a handed-over thread', async () => {
+      context.removeTmpVars();
+      await show();
+      expect(fakes.transport.requests).toEqual([]);
+      expect(element().querySelector('.card')).toBeNull();
+    });
+
+    it('shows the thread: writer, date, title and body, names as text and the body as HTML', async () => {
+      context.setTmp(FORUM_ITEM, { ...THREAD, createName: '<i>王</i>', title: '<b>標題</b>' });
+      await show();
+      expect(element().querySelector('.card .writer')?.textContent).toBe('發文者:<i>王</i>');
+      expect(element().querySelector('.card .title')?.textContent).toBe('<b>標題</b>');
+      expect(element().querySelector('.card .date')?.textContent).toBe('2026/11/02');
+      expect(element().querySelector('.card .content a')?.textContent).toBe('這份資料');
+      expect(element().querySelector('.card i, .card b')).toBeNull();
+    });
+
+    it.each<[string, string, number[]]>([
+      ['no carousel for a thread without picture', '', []],
+      ['a carousel of one picture for a thread with one', 'https://example.org/p.jpg', [1]],
+    ])('%s', async (_case, tpic, attached) => {
+      context.setTmp(FORUM_ITEM, { ...THREAD, tpic });
+      await show();
+      expect(element().querySelectorAll('qm-carousel')).toHaveLength(attached.length);
+      expect(carousels.attached).toEqual(attached);
+    });
+
+    it('reads the thread again on each showing', async () => {
+      await show();
+      context.setTmp(FORUM_ITEM, { ...THREAD, forumID: '9', title: '另一篇' });
+      await show();
+      expect(element().querySelector('.card .title')?.textContent).toBe('另一篇');
+      expect(fakes.transport.requests.filter((r) => r.url.includes('forumID=9'))).toHaveLength(1);
+    });
+  });
+
+  describe('replies', () => {
+    it('shows each reply with its responses, names as text', async () => {
+      await show();
+      const rows = [...element().querySelectorAll('.reply')].map((row) => ({
+        name: row.querySelector(':scope > .row .name')?.textContent,
+        date: row.querySelector(':scope > .row .date')?.textContent,
+        responses: [...row.querySelectorAll('.response')].map((r) => [r.querySelector('.name')?.textContent, r.querySelector('.date')?.textContent]),
+      }));
+      expect(rows).toEqual([
+        { name: '李小華', date: '2026/11/02', responses: [['陳大文', '2026-11-03']] },
+        { name: '<b>張</b>', date: '2026/11/02', responses: [] },
+      ]);
+      expect(element().querySelector('.replies b')).toBeNull();
+    });
+
+    it('shows a two-line response on two lines and a two-line reply without HTML breaks on one', async () => {
+      await show();
+      const [first] = element().querySelectorAll('.reply');
+      const reply = first!.querySelector(':scope > .row .said')!;
+      const response = first!.querySelector('.response .said')!;
+      expect(reply.querySelectorAll('br')).toHaveLength(1);
+      expect(reply.textContent).toBe('回覆:第一行\n第二行');
+      expect(response.querySelectorAll('br')).toHaveLength(1);
+      expect(response.innerHTML).toContain('謝謝<br>補充');
+      expect(first!.querySelector('.response .separator')?.textContent).toBe(` ${'-'.repeat(42)} `);
+    });
+
+    it('shows no replies when they cannot be loaded', async () => {
+      answerReplies = () => json('down', 500);
+      await show();
+      expect(element().querySelectorAll('.reply')).toHaveLength(0);
+    });
+  });
+
+  describe('bookmark', () => {
+    const toggle = () => button('.bookmark');
+    const picture = () => toggle().querySelector('img')!.getAttribute('src');
+    const updates = () =>
+      fakes.transport.requests.filter((r) => r.url.includes('updateBookmarks')).map((r) => r.body!.get('bookmarks'));
+
+    it('with only the entry 12, thread 2 is added, then removed leaving 12', async () => {
+      await show();
+      expect(picture()).toBe(BOOKMARK_OFF);
+      toggle().click();
+      await settle();
+      expect(picture()).toBe(BOOKMARK_ON);
+      toggle().click();
+      await settle();
+      expect(picture()).toBe(BOOKMARK_OFF);
+      expect(updates()).toEqual(['12,2,', '12,']);
+    });
+
+    it('keeps a toggle made before the bookmarks arrived', async () => {
+      const late = deferred();
+      fakes.transport.respond = (url) => (url.includes('getBookmarks') ? late.answer : json([]));
+      await show();
+      toggle().click();
+      late.arrive(json({ status: 'ok', bookmarks: '' }));
+      await settle();
+      expect(picture()).toBe(BOOKMARK_ON);
+    });
+
+    it.each([1, -1])('is not shown to member id %i', async (uid) => {
+      context.uid = uid;
+      await show();
+      expect(element().querySelector('.bookmark')).toBeNull();
+    });
+  });
+
+  describe('sending', () => {
+    it.each([
+      ['reply', () => button('.card .answer'), { inputType: 'replyForum', id: '2' }],
+      ['response', () => button('.reply .answer', 1), { inputType: 'responseReply', id: '72' }],
+    ])('a %s reaches the server as typed, with "&", "=", "#" and spaces', async (_kind, open, request) => {
+      await show();
+      open().click();
+      await settle();
+      type(' A&B=C #1 中文\n ');
+      button('.send').click();
+      await settle();
+      expect(sent()).toEqual([{ ...request, userID: '57', content: ' A&B=C #1 中文\n ' }]);
+    });
+
+    it('sends an empty text when nothing was typed', async () => {
+      await show();
+      button('.card .answer').click();
+      await settle();
+      button('.send').click();
+      await settle();
+      expect(sent().map((s) => s.content)).toEqual(['']);
+    });
+
+    it('sends once while a send is under way, then reloads the replies and closes the form, keeping the text', async () => {
+      const answer = deferred();
+      answerInput = () => answer.answer;
+      await show();
+      button('.card .answer').click();
+      await settle();
+      type('謝謝分享');
+      button('.send').click();
+      button('.send').click();
+      await settle();
+      expect(button('.send').disabled).toBe(true);
+      void page.sendReply();
+      await settle();
+      expect(sent()).toHaveLength(1);
+      const listsBefore = replyLists();
+      answer.arrive(json({ status: 'ok' }));
+      await settle();
+      expect(replyLists()).toBe(listsBefore + 1);
+      expect(element().querySelector('.reply-form')).toBeNull();
+      expect(page.forms().replyText).toBe('謝謝分享');
+      button('.card .answer').click();
+      await settle();
+      expect(textarea().value).toBe('謝謝分享');
+      button('.send').click();
+      await settle();
+      expect(sent()).toHaveLength(2);
+    });
+
+    it('after a failed send still reloads the replies and closes the form, the text kept', async () => {
+      answerInput = () => Promise.reject(new TypeError('Failed to fetch'));
+      await show();
+      button('.reply .answer').click();
+      await settle();
+      type('補充說明');
+      const listsBefore = replyLists();
+      button('.send').click();
+      await settle();
+      expect(fakes.dialogs.alerts).toEqual(['無法連線網路']);
+      expect(replyLists()).toBe(listsBefore + 1);
+      expect(page.forms()).toEqual({ showReply: false, showReplyIdx: -1, replyText: '補充說明' });
+    });
+
+    it('opening a response form empties the text; the thread form then shows what was typed there', async () => {
+      await show();
+      button('.card .answer').click();
+      await settle();
+      type('給發文者');
+      button('.reply .answer', 0).click();
+      await settle();
+      expect(element().querySelectorAll('.reply-form')).toHaveLength(1);
+      expect(element().querySelector('.reply .reply-form')).not.toBeNull();
+      expect(textarea().value).toBe('');
+      type('給回覆者');
+      button('.cancel').click();
+      button('.card .answer').click();
+      await settle();
+      expect(element().querySelector('.card .reply-form textarea')).not.toBeNull();
+      expect(textarea().value).toBe('給回覆者');
+    });
+  });
+
+  it('opens a link of the body in the system browser and stays', async () => {
+    await show();
+    const link = element().querySelector<HTMLAnchorElement>('.content a')!;
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(fakes.systemBrowser.opened).toEqual(['https://law.example.org/ref']);
+    expect(fakes.navigator.visits).toEqual([]);
+  });
+});
