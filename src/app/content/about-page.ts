@@ -29,9 +29,6 @@ export const ABOUT_TEXT = [
   styles: `
     @use 'catalog';
 
-    :host {
-      display: contents;
-    }
     .catalog {
       @include catalog.screen;
     }

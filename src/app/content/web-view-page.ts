@@ -50,9 +50,6 @@ export function webAddress(url: string, base: string): string | undefined {
     </ion-content>
   `,
   styles: `
-    :host {
-      display: contents;
-    }
     .stage {
       position: absolute;
       inset: 0;
