@@ -77,6 +77,8 @@ export type Seeder = (db: DB, today: Date) => void;
 const LIVE = 'association.sqlite';
 const SNAPSHOT = 'seed.sqlite';
 const SNAPSHOT_DAY = 'seed-day.txt';
+/** The schema digest of the live file: a live file of another schema is restored from the seed. */
+const LIVE_SCHEMA = 'live-schema.txt';
 
 function openFile(file: string): DB {
   const db = new Database(file);
@@ -84,6 +86,10 @@ function openFile(file: string): DB {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   return db;
+}
+
+function schemaDigest(): string {
+  return createHash('sha256').update(SCHEMA).digest('hex').slice(0, 8);
 }
 
 /**
@@ -102,17 +108,19 @@ export class Store {
   ) {
     mkdirSync(dataDir, { recursive: true });
     const live = join(dataDir, LIVE);
-    if (!existsSync(live)) {
+    const liveSchema = join(dataDir, LIVE_SCHEMA);
+    // A live file of an older schema would fail the operations that read the new tables.
+    if (!existsSync(live) || !existsSync(liveSchema) || readFileSync(liveSchema, 'utf8').trim() !== schemaDigest()) {
       this.ensureSnapshot();
       copyFileSync(join(dataDir, SNAPSHOT), live);
+      writeFileSync(liveSchema, schemaDigest());
     }
     this.db = openFile(live);
   }
 
   private ensureSnapshot(): void {
     // A snapshot of another schema is made anew, also on the same day.
-    const schema = createHash('sha256').update(SCHEMA).digest('hex').slice(0, 8);
-    const today = `${ymd(this.now())} ${this.seedKey} ${schema}`.trim();
+    const today = `${ymd(this.now())} ${this.seedKey} ${schemaDigest()}`.trim();
     const dayFile = join(this.dataDir, SNAPSHOT_DAY);
     const snap = join(this.dataDir, SNAPSHOT);
     if (existsSync(snap) && existsSync(dayFile) && readFileSync(dayFile, 'utf8').trim() === today) return;
@@ -134,6 +142,7 @@ export class Store {
     this.db.close();
     this.ensureSnapshot();
     copyFileSync(join(this.dataDir, SNAPSHOT), join(this.dataDir, LIVE));
+    writeFileSync(join(this.dataDir, LIVE_SCHEMA), schemaDigest());
     rmSync(join(this.dataDir, 'media', 'uploads'), { recursive: true, force: true });
     this.db = openFile(join(this.dataDir, LIVE));
   }
