@@ -1,7 +1,7 @@
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Store } from './db.js';
@@ -102,7 +102,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   mkdirSync(mediaDir, { recursive: true });
   const newsCount = Number.isFinite(o.newsCount) ? Math.max(0, Math.floor(o.newsCount!)) : DEFAULT_NEWS_COUNT;
   // The snapshot is made again when what it was seeded with changes.
-  const seedKey = md5(o.checkinSecret).slice(0, 8) + (newsCount === DEFAULT_NEWS_COUNT ? '' : ` news=${newsCount}`);
+  // The seed's own code is part of the key: a snapshot made by an older seed is made anew, also on the same day.
+  const seedKey =
+    md5(o.checkinSecret).slice(0, 8) + ` seed=${seedCodeDigest()}` + (newsCount === DEFAULT_NEWS_COUNT ? '' : ` news=${newsCount}`);
   const store = new Store(dataDir, (db, today) => seedDatabase(db, today, mediaDir, o.checkinSecret, { newsCount }), now, seedKey);
   const settings: Settings = { signingSuffix: o.signingSuffix, checkinSecret: o.checkinSecret, mediaDir, maxUploadBytes: o.maxUploadBytes };
   const controls: Controls = {
@@ -282,4 +284,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       store.close();
     },
   };
+}
+
+/** A digest of the files the seed is written in (run from source, as `npm start` does); empty where they cannot be read. */
+function seedCodeDigest(): string {
+  try {
+    const files = ['seed.ts', 'media.ts'].map((name) => readFileSync(fileURLToPath(new URL(`./${name}`, import.meta.url)), 'utf8'));
+    return md5(files.join('\n')).slice(0, 8);
+  } catch {
+    return '';
+  }
 }

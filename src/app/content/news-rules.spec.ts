@@ -1,5 +1,5 @@
 import { aNewsItem } from '../../testing/builders';
-import { addOpenedNews, isNewNews, markNews, newsTime } from './news-rules';
+import { addOpenedNews, isNewNews, markNews } from './news-rules';
 
 // Afternoon on the device's clock, so that a whole number of days back is
 // that many days and some hours before now.
@@ -13,24 +13,6 @@ function daysAgo(days: number, separator = '-'): string {
 }
 
 const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => String(from + i));
-
-describe('newsTime', () => {
-  it.each([
-    ['2026-03-15', new Date(2026, 2, 15).getTime()],
-    ['2026/03/15', new Date(2026, 2, 15).getTime()],
-    ['2026/3/5', new Date(2026, 2, 5).getTime()],
-    ['2026-03-15 09:45:10', new Date(2026, 2, 15, 9, 45, 10).getTime()],
-    ['2026-03-15T09:45', new Date(2026, 2, 15, 9, 45).getTime()],
-    ['2026-03-15（週日）', new Date(2026, 2, 15).getTime()],
-    ['', undefined],
-    ['下週一', undefined],
-    ['15/03/2026', undefined],
-    ['2026-02-30', undefined],
-    ['2026-13-01', undefined],
-  ])('%j is %s', (date, expected) => {
-    expect(newsTime(date)).toBe(expected);
-  });
-});
 
 describe('isNewNews', () => {
   it.each([

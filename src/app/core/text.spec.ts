@@ -63,3 +63,21 @@ describe('focusInput', () => {
     expect(() => focusInput('nothing')).not.toThrow();
   });
 });
+
+describe('serverTime', () => {
+  it.each([
+    ['2026-03-15', new Date(2026, 2, 15).getTime()],
+    ['2026/03/15', new Date(2026, 2, 15).getTime()],
+    ['2026/3/5', new Date(2026, 2, 5).getTime()],
+    ['2026-03-15 09:45:10', new Date(2026, 2, 15, 9, 45, 10).getTime()],
+    ['2026-03-15T09:45', new Date(2026, 2, 15, 9, 45).getTime()],
+    ['2026-03-15（週日）', new Date(2026, 2, 15).getTime()],
+    ['', undefined],
+    ['下週一', undefined],
+    ['15/03/2026', undefined],
+    ['2026-02-30', undefined],
+    ['2026-13-01', undefined],
+  ])('%j is %s', (date, expected) => {
+    expect(serverTime(date)).toBe(expected);
+  });
+});

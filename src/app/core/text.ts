@@ -69,3 +69,19 @@ export function focusInput(id: string): void {
     element.focus();
   }
 }
+
+const SERVER_DATE = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/;
+
+/**
+ * The moment a server date stands for, on the device's clock: its leading
+ * YYYY-MM-DD or YYYY/MM/DD, with a time of day where one follows. Anything
+ * else, an impossible day (2025-02-30) included, is no date.
+ */
+export function serverTime(date: string): number | undefined {
+  const match = SERVER_DATE.exec(date);
+  if (!match) return undefined;
+  const [year, month, day, hours, minutes, seconds] = match.slice(1).map((part) => Number(part ?? 0));
+  const moment = new Date(year, month - 1, day, hours, minutes, seconds);
+  if (moment.getFullYear() !== year || moment.getMonth() !== month - 1 || moment.getDate() !== day) return undefined;
+  return moment.getTime();
+}

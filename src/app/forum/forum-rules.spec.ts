@@ -1,3 +1,4 @@
+import { serverTime } from '../core/text';
 import { aForumItem, aForumReply, aReplyResponse } from '../../testing/builders';
 import {
   closeResponse,
@@ -10,7 +11,6 @@ import {
   openThreadReply,
   readThreadIds,
   ReplyForms,
-  serverTime,
   shownReplies,
   shownThreads,
   splitResponse,

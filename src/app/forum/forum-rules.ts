@@ -3,6 +3,7 @@
 import { idListEntries, isBookmarked } from '../core/bookmarks';
 import { ListedForumItem } from '../core/hand-overs';
 import { type MemberId } from '../server/answer-rules';
+import { serverTime } from '../core/text';
 import { ForumItem, ForumReply, ReplyResponse, textOf } from '../server/records';
 
 /** The header title of the forum screens, handed on in `CLUBS_TITLE`. */
@@ -70,18 +71,6 @@ export function shownThreads<T extends ForumItem>(items: readonly T[], filter: T
 /** Only the text "T" pins a thread. */
 export function isPinned(item: Pick<ForumItem, 'top'>): boolean {
   return item.top === 'T';
-}
-
-const DATE = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/;
-
-/** The moment a server date stands for on the device's clock; an impossible day (2026-02-30) or no date gives undefined. */
-export function serverTime(date: string): number | undefined {
-  const match = DATE.exec(date);
-  if (!match) return undefined;
-  const [year, month, day, hours, minutes, seconds] = match.slice(1).map((part) => Number(part ?? 0));
-  const moment = new Date(year, month - 1, day, hours, minutes, seconds);
-  if (moment.getFullYear() !== year || moment.getMonth() !== month - 1 || moment.getDate() !== day) return undefined;
-  return moment.getTime();
 }
 
 /**
