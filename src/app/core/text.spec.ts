@@ -1,4 +1,4 @@
-import { focusInput, getQueryObj, getToday, getTWMonthLabel } from './text';
+import { focusInput, getQueryObj, getToday, getTWMonthLabel, serverTime } from './text';
 
 describe('getQueryObj', () => {
   it.each([
