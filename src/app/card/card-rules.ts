@@ -67,7 +67,7 @@ export const REPEAT_READ_MS = 5000;
  * Cameras read the code in front of them many times: the scanner reopens a
  * second after a confirmation while the member often still holds up the
  * phone. The guard remembers the last code that was put to the staff and
- * when its question was answered.
+ * when its handling ended.
  */
 export class RepeatReadGuard {
   private last: { key: string; at: number } | undefined;
@@ -82,7 +82,7 @@ export class RepeatReadGuard {
     return this.last !== undefined && this.last.key === keyOf(code) && this.now() - this.last.at < this.windowMs;
   }
 
-  /** The staff answered the question about this code (either way). */
+  /** This code's question was answered (either way) and its check-in, if sent, has its answer. */
   answered(code: CheckinCode): void {
     this.last = { key: keyOf(code), at: this.now() };
   }
