@@ -9,6 +9,9 @@ import { AppServices } from '../server/app-services';
 import { readStaffLoginResult } from '../server/records';
 import { checkinQuestion, EMPTY_TYPED_CODE, INVALID_CODE, readCheckinText, RepeatReadGuard, typedCode } from './card-rules';
 
+/** The full-screen picture behind the controls, cropped to cover any screen. */
+const GROUND = '#1f4e79 url("assets/imgs/card/staffBackground.png") center / cover no-repeat';
+
 /** The scanner opens again this long after a code was dealt with. */
 export const RESCAN_MS = 1000;
 
@@ -32,6 +35,8 @@ export class AdminHomePage {
   private readonly haptics = inject(Haptics);
   private readonly timers = screenTimers();
   private readonly repeats = new RepeatReadGuard();
+
+  protected readonly ground = GROUND;
 
   /** The staff account name that every check-in carries. */
   readonly actUser = signal('');

@@ -40,6 +40,8 @@ export class CertPage implements OnDestroy {
   readonly today = signal('');
   readonly secondsLeft = signal(CARD_SECONDS);
 
+  /** A photo that did not load leaves its frame empty instead of a broken picture. */
+  protected readonly failedPhoto = signal('');
   protected readonly picture = CARD_PICTURE;
   protected readonly closeIcon = closeOutline;
   protected readonly countdownText = countdownText;
