@@ -40,17 +40,24 @@ test('the demo member\'s card shows with its photo, counts down and closes by it
   expect(box.height).toBeCloseTo((390 * 0.94 * 386) / 608, 0);
   expect(box.y).toBeCloseTo(844 * 0.2, 0);
 
+  // The member's own day in Taipei, also in the hours when the UTC date is still the day before.
+  const taipeiDay = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Taipei', month: '2-digit', day: '2-digit' }).format(new Date());
+  await expect(card(page).locator('.today')).toHaveText(taipeiDay);
+
+  // With the clock stopped, time moves in steps of 100 ms: each second is seen, down to 00:0, and then the screen goes.
   await stopClock(page);
   const seconds = card(page).locator('.seconds');
-  const left = Number((await seconds.textContent())!.replace('00:', ''));
-  expect(left).toBeGreaterThan(0);
-  await page.clock.runFor(1000);
-  await expect(seconds).toHaveText(`00:${left - 1}`);
-  await expect(card(page).locator('.today')).toHaveText(/^\d\d\/\d\d$/);
-  await page.clock.runFor((left - 1) * 1000);
-  await expect(seconds).toHaveText('00:0');
-  await page.clock.runFor(300);
+  const seen: string[] = [];
+  for (let step = 0; step < 200 && /\/cert$/.test(page.url()); step++) {
+    const text = await seconds.textContent({ timeout: 500 }).catch(() => null);
+    if (text !== null && seen.at(-1) !== text) seen.push(text);
+    await page.clock.runFor(100);
+  }
   await expect(page).not.toHaveURL(/\/cert$/);
+  const counts = seen.map((text) => Number(text.replace(/^00:/, '')));
+  expect(seen.at(-1)).toBe('00:0');
+  expect(counts.length).toBeGreaterThan(5);
+  expect(counts).toEqual(counts.map((_, i) => counts[0] - i));
 });
 
 test('staff admit the demo member by the typed code, and the same code again is refused', async ({ page, request }) => {
