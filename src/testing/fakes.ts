@@ -70,6 +70,8 @@ export class FakeNavigator extends Navigator {
   path = '/login';
   readonly visits: string[] = [];
   backs = 0;
+  /** How many of the backs skipped the transition. */
+  backsWithoutAnimation = 0;
   navigate(path: string) {
     this.visits.push(path);
     this.path = path;
@@ -77,8 +79,9 @@ export class FakeNavigator extends Navigator {
   navigateRoot(path: string) {
     this.navigate(path);
   }
-  back() {
+  back(animated = true) {
     this.backs++;
+    if (!animated) this.backsWithoutAnimation++;
   }
   currentPath() {
     return this.path;

@@ -1,10 +1,122 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ScreenStub } from '../core/screen-stub';
+import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { closeOutline } from 'ionicons/icons';
+import { AppContext } from '../core/app-context';
+import { screenTimers } from '../core/screen-data';
+import { KeepAwake } from '../platform/keep-awake';
+import { ScreenBrightness } from '../platform/screen-brightness';
+import { ScreenOrientation } from '../platform/screen-orientation';
+import { MemberCard, readMemberCard } from '../server/records';
+import { CARD_SECONDS, CLOSE_AFTER_ZERO_MS, countdownText, localMonthDay } from './card-rules';
 
+export const CARD_PICTURE = 'assets/imgs/card/memberCard.png';
+
+/**
+ * The signed-in member's card, shown for a short count and then closed. The
+ * card is asked for anew on every entry and falls back to the stored one. The
+ * one screen that turns with the phone; while it is shown the screen stays on
+ * at full brightness, so that the card can be read at a door. Every way out
+ * (the close control, the end of the count, the back button) puts the
+ * portrait lock, the sleep and the brightness back.
+ */
 @Component({
   selector: 'page-cert',
-  imports: [ScreenStub],
+  imports: [IonContent, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<qm-screen-stub title="會員證" />`,
+  templateUrl: './cert-page.html',
+  styleUrl: './cert-page.scss',
 })
-export class CertPage {}
+export class CertPage implements OnDestroy {
+  private readonly context = inject(AppContext);
+  private readonly orientation = inject(ScreenOrientation);
+  private readonly keepAwake = inject(KeepAwake);
+  private readonly brightness = inject(ScreenBrightness);
+  private readonly timers = screenTimers();
+
+  /** The card on display; null hides it and the countdown. */
+  readonly card = signal<MemberCard | null>(null);
+  /** Today's month and day, MM/DD. */
+  readonly today = signal('');
+  readonly secondsLeft = signal(CARD_SECONDS);
+
+  /** A photo that did not load leaves its frame empty instead of a broken picture. */
+  protected readonly failedPhoto = signal('');
+  protected readonly picture = CARD_PICTURE;
+  protected readonly closeIcon = closeOutline;
+  protected readonly countdownText = countdownText;
+
+  private ticker: ReturnType<typeof setInterval> | undefined;
+  private cancelClose: (() => void) | undefined;
+  /** Counts entries and exits: what a visit started changes nothing after it. */
+  private visit = 0;
+  private shown = false;
+
+  ionViewWillEnter(): void {
+    this.shown = true;
+    this.visit++;
+    void this.orientation.unlock();
+    void this.keepAwake.keepOn();
+    void this.brightness.setFull();
+  }
+
+  ionViewDidEnter(): void {
+    this.today.set(localMonthDay());
+    void this.loadCard(this.visit);
+    this.startCountdown();
+  }
+
+  ionViewWillLeave(): void {
+    this.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.leave();
+  }
+
+  /** The close control and the end of the count. */
+  close(): void {
+    if (!this.shown) return;
+    this.stopCountdown();
+    this.visit++;
+    this.card.set(null);
+    this.context.back(false);
+  }
+
+  private async loadCard(visit: number): Promise<void> {
+    await this.context.getMemberData();
+    const stored = readMemberCard(await this.context.getData('MEMBER_CARD'));
+    if (visit !== this.visit || !this.timers.alive()) return;
+    this.card.set(stored ?? null);
+  }
+
+  private startCountdown(): void {
+    this.stopCountdown();
+    this.secondsLeft.set(CARD_SECONDS);
+    this.ticker = setInterval(() => {
+      const left = this.secondsLeft() - 1;
+      this.secondsLeft.set(left);
+      if (left === 0) {
+        this.stopCountdown();
+        this.cancelClose = this.timers.later(CLOSE_AFTER_ZERO_MS, () => this.close());
+      }
+    }, 1000);
+  }
+
+  private stopCountdown(): void {
+    clearInterval(this.ticker);
+    this.ticker = undefined;
+    this.cancelClose?.();
+    this.cancelClose = undefined;
+  }
+
+  private leave(): void {
+    this.stopCountdown();
+    if (!this.shown) return;
+    this.shown = false;
+    this.visit++;
+    void this.orientation.lockPortrait();
+    void this.keepAwake.allowSleep();
+    void this.brightness.restore();
+  }
+}

@@ -163,6 +163,15 @@ export class AppContext implements SignIn, AnswerRules, ClientStore {
     this.dialogs.alert(message, title, buttonLabel).catch((error: unknown) => console.error('alert failed', error));
   }
 
+  /** Like `alert`, and settles once the alert is closed (also when it fails). */
+  async alertClosed(message: string, title = '', buttonLabel?: string): Promise<void> {
+    try {
+      await this.dialogs.alert(message, title, buttonLabel);
+    } catch (error) {
+      console.error('alert failed', error);
+    }
+  }
+
   /** Answers 2 for "確定" and 1 otherwise (also when the dialog is dismissed or fails). */
   async confirm(message: string, title = ''): Promise<1 | 2> {
     try {
@@ -194,8 +203,8 @@ export class AppContext implements SignIn, AnswerRules, ClientStore {
     this.navigator.navigateRoot(path);
   }
 
-  back(): void {
-    this.navigator.back();
+  back(animated = true): void {
+    this.navigator.back(animated);
   }
 
   currentPath(): string {

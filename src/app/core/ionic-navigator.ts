@@ -17,8 +17,8 @@ export class IonicNavigator extends Navigator {
     void this.nav.navigateRoot(path);
   }
 
-  back(): void {
-    this.nav.back();
+  back(animated = true): void {
+    this.nav.back({ animated, animationDirection: 'back' });
   }
 
   currentPath(): string {

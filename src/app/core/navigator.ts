@@ -7,7 +7,8 @@ export abstract class Navigator {
   abstract navigate(path: string): void;
   /** Opens the path as the only screen of the stack. */
   abstract navigateRoot(path: string): void;
-  abstract back(): void;
+  /** Goes back one screen; `animated` false skips the transition. */
+  abstract back(animated?: boolean): void;
   /** The current route path with its leading "/", without query or fragment. */
   abstract currentPath(): string;
 }

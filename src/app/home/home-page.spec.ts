@@ -429,6 +429,30 @@ describe('HomePage', () => {
       expect(alerts).toEqual([['明日開會', '開會通知', 'OK']]);
     });
 
+    it('a tapped notification opens the inbox once its alert is closed; one received in the foreground does not', async () => {
+      let close!: () => void;
+      vi.spyOn(fakes.dialogs, 'alert').mockImplementation(() => new Promise<void>((resolve) => (close = resolve)));
+      createOn();
+      push.fireReceived({ title: '開會通知', body: '明日開會', data: {} });
+      close();
+      await vi.advanceTimersByTimeAsync(0);
+      push.fireTapped({ data: { title: '開會通知', msg: '明日開會' } });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(fakes.navigator.visits).toEqual([]);
+      close();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.navigator.visits).toEqual(['/pushes']);
+    });
+
+    it('a tapped notification whose alert fails still opens the inbox', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(fakes.dialogs, 'alert').mockRejectedValue(new Error('no dialog'));
+      createOn();
+      push.fireTapped({ data: { title: 't', msg: 'm' } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.navigator.visits).toEqual(['/pushes']);
+    });
+
     it.each([[undefined], ['many'], [-1], [null]])('a badge of %j leaves the icon alone but still alerts', (value) => {
       createOn();
       push.fireReceived({ title: 't', body: 'b', data: { badge: value } });

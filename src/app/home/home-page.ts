@@ -130,9 +130,12 @@ export class HomePage {
       this.showBadge(fieldOf(message.data, 'badge'));
       this.context.alert(textOf(message.body), textOf(message.title), 'OK');
     });
+    // A tapped notification is kept by the server: once its alert is closed the inbox shows it among the others.
     this.push.onNotificationTapped((message) => {
       this.showBadge(fieldOf(message.data, 'badge'));
-      this.context.alert(textOf(fieldOf(message.data, 'msg')), textOf(fieldOf(message.data, 'title')), 'OK');
+      void this.context
+        .alertClosed(textOf(fieldOf(message.data, 'msg')), textOf(fieldOf(message.data, 'title')), 'OK')
+        .then(() => this.context.navigate('/pushes'));
     });
     if (await this.push.requestPermission()) await this.push.register();
   }

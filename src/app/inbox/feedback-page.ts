@@ -1,10 +1,94 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ScreenStub } from '../core/screen-stub';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { firstBlank } from '../account/account-rules';
+import { AppContext } from '../core/app-context';
+import { screenTimers } from '../core/screen-data';
+import { AppServices } from '../server/app-services';
+import { FormField } from '../widgets/form-field';
+import { HeaderBar } from '../widgets/header-bar';
+import { emptyFeedback, FEEDBACK_REQUIRED, FeedbackForm } from './inbox-rules';
 
+/** The shortest time the send button stays locked after a press. */
+export const LOCK_MS = 1000;
+/** The result is told this long after the answer. */
+export const RESULT_DELAY_MS = 500;
+
+type LineField = 'A_1' | 'A_2' | 'A_3' | 'A_6';
+
+interface LineRow {
+  readonly field: LineField;
+  readonly label: string;
+  readonly type: 'text' | 'email' | 'tel';
+  readonly id?: string;
+  /** The id of the input that Enter moves to. */
+  readonly next: string;
+  readonly autocomplete: string;
+}
+
+const LINES: readonly LineRow[] = [
+  { field: 'A_1', label: '姓名 * :', type: 'text', next: 'email', autocomplete: 'name' },
+  { field: 'A_2', label: '電子郵件 :', type: 'email', id: 'email', next: 'cel', autocomplete: 'email' },
+  { field: 'A_3', label: '聯絡電話 * :', type: 'tel', id: 'cel', next: 'title', autocomplete: 'tel' },
+  { field: 'A_6', label: '訊息主旨 * :', type: 'text', id: 'title', next: 'msg', autocomplete: 'off' },
+];
+
+/**
+ * A message to the association's office. Only blank required fields are
+ * refused here; the values go as typed and the server judges the rest. The
+ * send button stays locked until the result is told, and at least a second,
+ * so that no tap sends a message twice.
+ */
 @Component({
   selector: 'page-feedback',
-  imports: [ScreenStub],
+  imports: [IonContent, HeaderBar, FormField],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<qm-screen-stub title="意見與回饋" />`,
+  templateUrl: './feedback-page.html',
+  styleUrl: './feedback-page.scss',
 })
-export class FeedbackPage {}
+export class FeedbackPage {
+  private readonly context = inject(AppContext);
+  private readonly services = inject(AppServices);
+  private readonly timers = screenTimers();
+
+  readonly form = signal<FeedbackForm>(emptyFeedback());
+  readonly locked = signal(false);
+  protected readonly lines = LINES;
+
+  async send(): Promise<void> {
+    if (this.locked()) return;
+    this.locked.set(true);
+    const shortest = this.pause(LOCK_MS);
+    try {
+      await this.submit();
+    } finally {
+      await shortest;
+      this.locked.set(false);
+    }
+  }
+
+  protected set(field: keyof FeedbackForm, value: string): void {
+    this.form.update((form) => ({ ...form, [field]: value }));
+  }
+
+  private async submit(): Promise<void> {
+    const form = this.form();
+    const blank = firstBlank(form, FEEDBACK_REQUIRED);
+    if (blank) {
+      this.context.alert(blank);
+      return;
+    }
+    const answer = await this.services.sendFeedback({ ...form });
+    await this.pause(RESULT_DELAY_MS);
+    if (answer.status === 'ok') {
+      this.context.alert('送出成功');
+      this.form.set(emptyFeedback());
+    } else {
+      this.context.alert('無法送出');
+    }
+  }
+
+  /** Settles after the time; never once the screen is gone, so nothing is told to a closed form. */
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => this.timers.later(ms, resolve));
+  }
+}

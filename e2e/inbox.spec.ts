@@ -1,0 +1,99 @@
+import { APIRequestContext, Page } from '@playwright/test';
+import { answered, expect, signIn, test } from './support';
+
+const inbox = (page: Page) => page.locator('page-pushes.ion-page');
+const feedback = (page: Page) => page.locator('page-feedback.ion-page');
+
+interface LoggedRequest {
+  op: string;
+  params: Record<string, string>;
+}
+
+async function lastRequest(request: APIRequestContext, op: string): Promise<LoggedRequest | undefined> {
+  const logged = (await (await request.get('/__admin/requests')).json()) as LoggedRequest[];
+  return logged.filter((entry) => entry.op === op).at(-1);
+}
+
+test.describe('the inbox', () => {
+  test('lists the kept notifications, searches them, and after a confirmation deletes them all', async ({ page, request }) => {
+    let confirm = false;
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.message());
+      void (confirm ? dialog.accept() : dialog.dismiss());
+    });
+    await signIn(page, 'member');
+    await page.goto('/pushes');
+    const blocks = inbox(page).locator('.push');
+    await expect(blocks).toHaveCount(8);
+    await expect(blocks.first().locator('.title')).toHaveText('活動提醒');
+    await expect(blocks.first().locator('.date')).toHaveText(/^\d{4}\/\d\d\/\d\d 09:30$/);
+    await expect.poll(() => answered(request, 'pushesSetRead')).toBe(1);
+
+    const search = inbox(page).locator('qm-search input');
+    await search.fill('繳費');
+    await expect(blocks).toHaveCount(1);
+    await expect(blocks.first().locator('.title')).toHaveText('會費繳納通知');
+    await search.fill('   ');
+    await expect(blocks).toHaveCount(8);
+    await search.fill('沒有這則推播');
+    await expect(inbox(page).locator('.empty')).toHaveText('沒有符合的推播');
+    await search.fill('');
+
+    const deleteAll = inbox(page).getByRole('button', { name: '全部刪除' });
+    await deleteAll.click();
+    await expect.poll(() => asked).toEqual(['確定要全部刪除？']);
+    await expect(blocks).toHaveCount(8);
+    expect(await answered(request, 'pushesDeleteAll')).toBe(0);
+
+    confirm = true;
+    await deleteAll.click();
+    await expect(inbox(page).locator('.empty')).toHaveText('目前沒有推播');
+    await expect(blocks).toHaveCount(0);
+    expect(await answered(request, 'pushesDeleteAll')).toBe(1);
+  });
+});
+
+test.describe('the feedback form', () => {
+  const fill = async (page: Page, fields: { name?: string; email?: string; phone?: string; subject?: string; text?: string }) => {
+    const form = feedback(page);
+    if (fields.name !== undefined) await form.getByLabel('姓名 * :').fill(fields.name);
+    if (fields.email !== undefined) await form.getByLabel('電子郵件 :').fill(fields.email);
+    if (fields.phone !== undefined) await form.getByLabel('聯絡電話 * :').fill(fields.phone);
+    if (fields.subject !== undefined) await form.getByLabel('訊息主旨 * :').fill(fields.subject);
+    if (fields.text !== undefined) await form.getByLabel('訊息內容 * :').fill(fields.text);
+  };
+
+  test('refuses with the first missing field and sends nothing', async ({ page, request, dialogs }) => {
+    await signIn(page, 'guest');
+    await page.goto('/feedback');
+    await fill(page, { name: '陳小姐', subject: '會員證', text: '請問會員證如何使用？' });
+    await feedback(page).getByRole('button', { name: '確認送出' }).click();
+    await expect.poll(() => dialogs).toEqual(['請輸入聯絡電話']);
+    expect(await answered(request, 'sendFeedback')).toBe(0);
+    await expect(feedback(page).getByLabel('姓名 * :')).toHaveValue('陳小姐');
+  });
+
+  test('sends the message as typed, says so and empties the form', async ({ page, request, dialogs }) => {
+    await signIn(page, 'member');
+    await page.goto('/feedback');
+    await fill(page, { name: ' 林志明', phone: '0912345678', subject: 'App 建議', text: '第一行\n第二行' });
+    // Enter in a one-line field moves on instead of sending.
+    await feedback(page).getByLabel('姓名 * :').press('Enter');
+    await expect(feedback(page).getByLabel('電子郵件 :')).toBeFocused();
+    await feedback(page).getByRole('button', { name: '確認送出' }).click();
+    await expect.poll(() => dialogs).toEqual(['送出成功']);
+    expect((await lastRequest(request, 'sendFeedback'))?.params).toMatchObject({
+      A_1: ' 林志明',
+      A_2: '',
+      A_3: '0912345678',
+      A_4: 'app回饋',
+      A_6: 'App 建議',
+      // a form's text part carries its line breaks as CR LF
+      A_7: '第一行\r\n第二行',
+    });
+    for (const label of ['姓名 * :', '電子郵件 :', '聯絡電話 * :', '訊息主旨 * :', '訊息內容 * :']) {
+      await expect(feedback(page).getByLabel(label)).toHaveValue('');
+    }
+  });
+});
