@@ -53,8 +53,9 @@ const routes: [string, string, string][] = [
   ['/committee', 'page-committee', '委員會'],
 ];
 
-test('every route of the table opens its screen', async ({ page }) => {
+test('every route of the table opens its screen, whose content ends at the bottom of the window', async ({ page }) => {
   await page.goto('/login');
+  const windowHeight = page.viewportSize()!.height;
   for (const [path, screen, title] of routes) {
     await page.evaluate((to) => {
       history.pushState({}, '', to);
@@ -63,6 +64,9 @@ test('every route of the table opens its screen', async ({ page }) => {
     const shown = page.locator(`${screen}.ion-page`).last();
     await expect(shown, path).toBeVisible();
     if (title) await expect(shown.getByText(title, { exact: true }).first(), path).toBeVisible();
+    // A screen that gives up Ionic's page frame pushes its scrolling area a header's height below the window.
+    const contentBottom = await shown.locator('ion-content').last().evaluate((content) => content.getBoundingClientRect().bottom);
+    expect(contentBottom, path).toBeLessThanOrEqual(windowHeight + 1);
   }
 });
 
