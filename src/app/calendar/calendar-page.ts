@@ -1,10 +1,84 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ScreenStub } from '../core/screen-stub';
+import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { AppServices } from '../server/app-services';
+import { SelectOption } from '../server/records';
+import { CategorySelect } from '../widgets/category-select';
+import { HeaderBar } from '../widgets/header-bar';
+import { PageBanner } from '../widgets/page-banner';
+import { SearchBox } from '../widgets/search-box';
+import { TabBar, TabIconItem } from '../widgets/tab-bar';
+import { EventList } from './event-list';
+import { EventListState } from './event-list-state';
+import { ANY_CATEGORY, CALENDAR_EVENTS } from './event-rules';
 
+export const EVENT_TABS: readonly TabIconItem[] = [
+  { icon: 'calendar', name: '我的活動' },
+  { icon: 'star', name: '我有興趣' },
+  { icon: 'bookmark', name: '我的報名' },
+];
+
+const NO_CATEGORY: SelectOption = { value: ANY_CATEGORY, label: '不分類' };
+
+/** The server's categories of the calendar (50 and more), in its order, after "不分類". */
+export function calendarCategories(options: readonly SelectOption[]): SelectOption[] {
+  return [NO_CATEGORY, ...options.filter((option) => Number(option.value) >= 50)];
+}
+
+/**
+ * The events that take sign-ups, newest first by month on a time line, with
+ * a category select and a search; members also switch between all, marked
+ * and signed-up events and mark events as interesting.
+ */
 @Component({
   selector: 'page-calendar',
-  imports: [ScreenStub],
+  imports: [HeaderBar, IonContent, IonSpinner, TabBar, CategorySelect, SearchBox, PageBanner, EventList, CdkVirtualScrollableElement],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<qm-screen-stub title="報名專區" />`,
+  templateUrl: './calendar-page.html',
+  styleUrl: './event-screen.scss',
 })
-export class CalendarPage {}
+export class CalendarPage {
+  private readonly services = inject(AppServices);
+
+  readonly state = new EventListState(CALENDAR_EVENTS, () => this.list()?.scrollToTop());
+  readonly items = this.state.items;
+  readonly bookmarks = this.state.bookmarks;
+  readonly categories = signal<readonly SelectOption[]>([]);
+  protected readonly tabs = EVENT_TABS;
+  protected readonly member = this.state.member;
+  private readonly list = viewChild(EventList);
+
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  /** The category list first; then the event list and, without waiting for it, the bookmarks. */
+  async enter(): Promise<void> {
+    await this.loadGroups();
+    if (!this.state.events.alive()) return;
+    void this.state.getBookmarks();
+  }
+
+  async loadGroups(): Promise<void> {
+    const options = await this.services.calendarGetGroups();
+    if (!this.state.events.alive()) return;
+    this.categories.set(calendarCategories(options));
+    void this.state.loadItems();
+  }
+
+  /** Asks for the event list again and shows the tab's events. */
+  goMenu(index: number): Promise<void> {
+    if (!this.state.setListType(index)) return Promise.resolve();
+    return this.state.loadItems();
+  }
+
+  onSelectCat(option: SelectOption): void {
+    this.state.category.set(option.value);
+    this.state.makeMonthList();
+  }
+
+  onSearchText(text: string): void {
+    this.state.onSearchText(text);
+  }
+}

@@ -1,10 +1,81 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ScreenStub } from '../core/screen-stub';
+import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { AppContext } from '../core/app-context';
+import { AppServices } from '../server/app-services';
+import { HeaderBar } from '../widgets/header-bar';
+import { SearchBox } from '../widgets/search-box';
+import { TabBar } from '../widgets/tab-bar';
+import { EVENT_TABS } from './calendar-page';
+import { EventList } from './event-list';
+import { EventListState } from './event-list-state';
+import { TRAINING_EVENTS } from './event-rules';
 
+export const TOP_TABS = ['在職進修', '閱卷申請', '法官評鑑'] as const;
+/** After a portal tab, the list's tab is current again this much later. */
+export const PORTAL_TAB_RETURN_MS = 1000;
+
+export interface PortalPage {
+  readonly url: string;
+  readonly title: string;
+}
+
+/**
+ * Three services for members under top tabs: the in-service training events
+ * (category 3) in the calendar's month list, and two portal pages opened
+ * with the member id.
+ */
 @Component({
   selector: 'page-members',
-  imports: [ScreenStub],
+  imports: [HeaderBar, IonContent, IonSpinner, TabBar, SearchBox, EventList, CdkVirtualScrollableElement],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<qm-screen-stub title="會員專區" />`,
+  templateUrl: './members-page.html',
+  styleUrl: './event-screen.scss',
 })
-export class MembersPage {}
+export class MembersPage {
+  private readonly context = inject(AppContext);
+  private readonly services = inject(AppServices);
+
+  readonly state = new EventListState(TRAINING_EVENTS);
+  readonly items = this.state.items;
+  readonly bookmarks = this.state.bookmarks;
+  readonly currentTab = signal(0);
+  protected readonly topTabs = TOP_TABS;
+  protected readonly tabs = EVENT_TABS;
+  protected readonly member = this.state.member;
+
+  /** Built with the member id held when the screen is created. */
+  readonly portalPages: readonly (PortalPage | undefined)[] = [
+    undefined,
+    { url: `${this.services.portalBaseUrl}scoring.php?app=y&userID=${this.context.uid}`, title: '閱卷申請' },
+    { url: `${this.services.portalBaseUrl}list.php?app=y&userID=${this.context.uid}`, title: '法官評鑑' },
+  ];
+
+  constructor() {
+    this.onSelectTab(0);
+    void this.state.getBookmarks();
+  }
+
+  onSelectTab(index: number): void {
+    if (index === 0) {
+      this.currentTab.set(0);
+      void this.state.loadItems();
+      return;
+    }
+    const page = this.portalPages[index];
+    if (!page) return;
+    this.currentTab.set(index);
+    this.context.embedUrl(page.url, page.title, true);
+    this.state.events.later(PORTAL_TAB_RETURN_MS, () => this.currentTab.set(0));
+  }
+
+  /** Shows the tab's events from the records in memory. */
+  goMenu(index: number): void {
+    if (this.state.setListType(index)) this.state.makeMonthList();
+  }
+
+  onSearchText(text: string): void {
+    this.state.onSearchText(text);
+  }
+}

@@ -1,0 +1,249 @@
+import { CdkVirtualForOf, CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY, VirtualScrollStrategy } from '@angular/cdk/scrolling';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, viewChild } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import {
+  calendarOutline,
+  locationOutline,
+  logoGoogle,
+  personAdd,
+  personAddOutline,
+  shareSocialOutline,
+  star,
+  starOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { Subject } from 'rxjs';
+import { isBookmarked } from '../core/bookmarks';
+import { CalendarItem } from '../server/records';
+import { MonthRow, signUpIndicator } from './event-rules';
+
+// Every part of a row has a fixed height, so that the list knows each row's
+// height before it is drawn: headers and markers never move while scrolling.
+export const YEAR_HEIGHT = 48;
+export const MONTH_HEIGHT = 40;
+/** Card margins, border and padding around its text. */
+export const CARD_CHROME = 40;
+export const TITLE_LINE = 24;
+export const INFO_LINE = 24;
+export const ACTIONS_HEIGHT = 50;
+/** The title shows at most this many lines; a longer one ends in "…". */
+export const MAX_TITLE_LINES = 3;
+/** The time line on the left and the card's right margin, border and padding. */
+const CARD_INSET = 44 + 12 + 2 + 28;
+const TITLE_FONT = '600 17px "Noto Sans CJK TC", "Noto Sans TC", sans-serif';
+const TITLE_SIZE = 17;
+
+/** The width of a text in the title's font. */
+export type MeasureText = (text: string) => number;
+
+export interface InfoLine {
+  readonly label: string;
+  readonly value: string;
+  readonly icon: 'date' | 'time' | 'place';
+}
+
+/** The lines of the date, time and place that a card shows: those with a value. */
+export function infoLines(item: CalendarItem): InfoLine[] {
+  const lines: InfoLine[] = [
+    { label: '日 期：', value: item.actDate, icon: 'date' },
+    { label: '時 間：', value: item.actTime, icon: 'time' },
+    { label: '地 點：', value: item.actLocation, icon: 'place' },
+  ];
+  return lines.filter((line) => line.value !== '');
+}
+
+/** How many lines the title takes in a card of this list width. */
+export function titleLines(title: string, listWidth: number, measure: MeasureText): number {
+  const width = Math.max(listWidth - CARD_INSET, 80);
+  // A little room for the line breaking, which never fills a line to the last pixel.
+  const lines = Math.ceil((measure(title) * 1.04) / width);
+  return Math.min(Math.max(lines, 1), MAX_TITLE_LINES);
+}
+
+/** The row's height: its year marker, its month header and its card. */
+export function rowHeight(row: MonthRow, listWidth: number, measure: MeasureText): number {
+  return (
+    (row.showYear ? YEAR_HEIGHT : 0) +
+    (row.showMonth ? MONTH_HEIGHT : 0) +
+    CARD_CHROME +
+    TITLE_LINE * titleLines(row.item.title, listWidth, measure) +
+    INFO_LINE * infoLines(row.item).length +
+    ACTIONS_HEIGHT
+  );
+}
+
+/** The title font's widths where the browser can measure them, else a CJK character's width each. */
+function textMeasure(): MeasureText {
+  if (typeof OffscreenCanvas === 'function') {
+    const context = new OffscreenCanvas(1, 1).getContext('2d');
+    if (context) {
+      context.font = TITLE_FONT;
+      return (text) => context.measureText(text).width;
+    }
+  }
+  return (text) => [...text].length * TITLE_SIZE;
+}
+
+/**
+ * Renders the rows whose known heights reach into the viewport and a buffer
+ * around it; the offsets of all rows are summed once per list.
+ */
+export class RowHeightStrategy implements VirtualScrollStrategy {
+  private readonly indexChange = new Subject<number>();
+  readonly scrolledIndexChange = this.indexChange.asObservable();
+  private viewport: CdkVirtualScrollViewport | undefined;
+  /** offsets[i] is the top of row i; the last entry is the whole height. */
+  private offsets: number[] = [0];
+
+  constructor(private readonly bufferPx = 800) {}
+
+  setHeights(heights: readonly number[]): void {
+    const offsets = [0];
+    for (const height of heights) offsets.push(offsets[offsets.length - 1] + height);
+    this.offsets = offsets;
+    this.update();
+  }
+
+  attach(viewport: CdkVirtualScrollViewport): void {
+    this.viewport = viewport;
+    this.update();
+  }
+
+  detach(): void {
+    this.viewport = undefined;
+  }
+
+  onContentScrolled(): void {
+    this.update();
+  }
+
+  onDataLengthChanged(): void {
+    this.update();
+  }
+
+  onContentRendered(): void {
+    // The heights are known beforehand: a drawn row changes nothing.
+  }
+
+  onRenderedOffsetChanged(): void {
+    // Set by this strategy alone.
+  }
+
+  scrollToIndex(index: number, behavior: ScrollBehavior): void {
+    this.viewport?.scrollToOffset(this.offsets[Math.min(Math.max(index, 0), this.offsets.length - 1)], behavior);
+  }
+
+  /** The index of the row at the offset (the last row past the end). */
+  indexAt(offset: number): number {
+    let low = 0;
+    let high = this.offsets.length - 2;
+    if (high < 0) return 0;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.offsets[middle] <= offset) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
+
+  private update(): void {
+    const viewport = this.viewport;
+    if (!viewport) return;
+    const count = Math.min(viewport.getDataLength(), this.offsets.length - 1);
+    viewport.setTotalContentSize(this.offsets[count]);
+    if (count === 0) {
+      viewport.setRenderedRange({ start: 0, end: 0 });
+      viewport.setRenderedContentOffset(0);
+      return;
+    }
+    const top = viewport.measureScrollOffset();
+    const start = this.indexAt(Math.max(top - this.bufferPx, 0));
+    const end = Math.min(this.indexAt(top + viewport.getViewportSize() + this.bufferPx) + 1, count);
+    viewport.setRenderedRange({ start, end });
+    viewport.setRenderedContentOffset(this.offsets[start]);
+    this.indexChange.next(this.indexAt(top));
+  }
+}
+
+/**
+ * The month list of events on a time line: year markers, month headers
+ * ("三月份活動") and cards, drawn only near the part on screen. Place it in an
+ * element with `cdkVirtualScrollingElement`, which scrolls it.
+ */
+@Component({
+  selector: 'qm-event-list',
+  imports: [CdkVirtualScrollViewport, CdkVirtualForOf, IonIcon],
+  providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new RowHeightStrategy() }],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './event-list.html',
+  styleUrl: './event-list.scss',
+  host: { '(window:resize)': 'measureWidth()' },
+})
+export class EventList {
+  private readonly strategy = inject(VIRTUAL_SCROLL_STRATEGY) as RowHeightStrategy;
+  private readonly measure = textMeasure();
+
+  readonly rows = input<readonly MonthRow[]>([]);
+  readonly bookmarks = input('');
+  /** Members see the sign-up indicator and the "有興趣" star. */
+  readonly member = input(false);
+
+  readonly open = output<CalendarItem>();
+  readonly addToCalendar = output<CalendarItem>();
+  readonly bookmark = output<CalendarItem>();
+  readonly share = output<CalendarItem>();
+
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly width = signal(390);
+
+  protected readonly heights = computed(() => {
+    const width = this.width();
+    return this.rows().map((row) => rowHeight(row, width, this.measure));
+  });
+
+  protected readonly icons = {
+    date: calendarOutline,
+    time: timeOutline,
+    place: locationOutline,
+    google: logoGoogle,
+    signUp: personAddOutline,
+    checkIn: personAdd,
+    marked: star,
+    unmarked: starOutline,
+    share: shareSocialOutline,
+  };
+
+  constructor() {
+    effect(() => this.strategy.setHeights(this.heights()));
+    afterNextRender(() => this.measureWidth());
+  }
+
+  protected readonly infoLines = infoLines;
+  protected readonly indicator = signUpIndicator;
+
+  protected titleLines(row: MonthRow): number {
+    return titleLines(row.item.title, this.width(), this.measure);
+  }
+
+  protected marked(item: CalendarItem): boolean {
+    return isBookmarked(this.bookmarks(), item.recordID);
+  }
+
+  protected act(event: Event, out: { emit(item: CalendarItem): void }, item: CalendarItem): void {
+    event.stopPropagation();
+    out.emit(item);
+  }
+
+  scrollToTop(): void {
+    this.viewport()?.scrollToOffset(0);
+  }
+
+  protected measureWidth(): void {
+    const width = this.viewport()?.elementRef.nativeElement.clientWidth ?? 0;
+    if (width > 0) this.width.set(width);
+  }
+
+  protected trackRow(_index: number, row: MonthRow): string {
+    return `${row.item.recordID}|${row.showYear ?? ''}|${row.showMonth ?? ''}`;
+  }
+}
