@@ -39,8 +39,9 @@ export class ActivityPage {
     void this.load();
   }
 
-  ionViewWillEnter(): void {
-    void this.applyReadMarks();
+  /** Resolves once the marks are applied. */
+  ionViewWillEnter(): Promise<void> {
+    return this.applyReadMarks();
   }
 
   /** Hands the report to the details screen; the mark comes with the next showing, once the server has it. */
