@@ -169,7 +169,9 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
   const GALLERY = ['律師節慶祝大會', '會員大會暨春酒', '青年律師營', '偏鄉法律服務', '秋季登山健行', '司法參訪交流', '國際研討會', '羽球友誼賽', '年終感恩餐會', '新進會員說明會'];
   const activityIds: number[] = [];
   for (let i = 0; i < 25; i++) {
-    const offset = i === 0 ? -2 : -Math.floor(i * 21.5) - int(3, 8);
+    // The two newest lie within the week of the new mark (the second one opened by the demo member), the rest about three weeks apart.
+    const spaced = i === 0 ? -2 : -Math.floor(i * 21.5) - int(3, 8);
+    const offset = i === 1 ? -5 : spaced;
     const title = `${addDays(today, offset).getFullYear()}年${pick(GALLERY)}`;
     const n = int(2, 6);
     activityIds.push(
@@ -204,7 +206,9 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
         tel: i % 8 === 7 ? '' : `02-27${int(10, 99)}-${int(1000, 9999)}`,
         web: i % 5 === 4 ? '' : i % 2 ? `http://www.sponsor${i + 1}.com.tw` : `https://www.sponsor${i + 1}.com.tw`,
         contact: i % 4 === 3 ? '' : `${personName()} 經理`,
-        description: `<p>${title}成立於${1980 + i}年，長期支持${ASSOCIATION_NAME}各項活動。</p><p>本會會員出示會員證即可享有專屬優惠，詳情請洽服務專線。</p>`,
+        description:
+          `<p>${title}成立於${1980 + i}年，長期支持${ASSOCIATION_NAME}各項活動。</p><p>本會會員出示會員證即可享有專屬優惠，詳情請洽服務專線。</p>` +
+          (i % 4 === 1 ? `<p>會員優惠方案：\nhttps://www.sponsor${i + 1}.com.tw/member</p>` : ''),
         product_imgs: json(Array.from({ length: int(1, 4) }, (_, k) => ({ pic: sponsorPhotos[(i * 2 + k) % 20]!, title: k % 2 ? '' : `${title} 產品 ${k + 1}` }))),
         catalogs: json(i % 3 === 2 ? [] : Array.from({ length: int(1, 2) }, (_, k) => ({ thumb: covers[(i + k) % 8]!, title: `${title} ${2024 + k} 型錄`, pdf: catalogPdfs[(i + k) % 8]! }))),
         sort: i,
