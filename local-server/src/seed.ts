@@ -208,7 +208,7 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
         contact: i % 4 === 3 ? '' : `${personName()} 經理`,
         description:
           `<p>${title}成立於${1980 + i}年，長期支持${ASSOCIATION_NAME}各項活動。</p><p>本會會員出示會員證即可享有專屬優惠，詳情請洽服務專線。</p>` +
-          (i % 4 === 1 ? `<p>會員優惠方案：\nhttps://www.sponsor${i + 1}.com.tw/member</p>` : ''),
+          (i % 4 === 2 ? `<p>會員優惠方案：\nhttps://www.sponsor${i + 1}.com.tw/member</p>` : ''),
         product_imgs: json(Array.from({ length: int(1, 4) }, (_, k) => ({ pic: sponsorPhotos[(i * 2 + k) % 20]!, title: k % 2 ? '' : `${title} 產品 ${k + 1}` }))),
         catalogs: json(i % 3 === 2 ? [] : Array.from({ length: int(1, 2) }, (_, k) => ({ thumb: covers[(i + k) % 8]!, title: `${title} ${2024 + k} 型錄`, pdf: catalogPdfs[(i + k) % 8]! }))),
         sort: i,
