@@ -3,6 +3,8 @@ import { ACCOUNTS } from './seed.js';
 
 const env = process.env;
 const list = (v: string | undefined) => (v ? v.split(',').map((s) => s.trim()).filter(Boolean) : undefined);
+/** A seed size: digits only, else the usual size. */
+const count = (v: string | undefined) => (v && /^\d+$/.test(v) ? Number(v) : undefined);
 
 const server = await startServer({
   port: env.PORT ? Number(env.PORT) : undefined,
@@ -15,7 +17,8 @@ const server = await startServer({
   delayMs: env.DELAY_MS ? Number(env.DELAY_MS) : undefined,
   failOps: list(env.FAIL_OPS),
   noAuthMember: env.NOAUTH_MEMBER || undefined,
-  newsCount: env.NEWS_COUNT && /^\d+$/.test(env.NEWS_COUNT) ? Number(env.NEWS_COUNT) : undefined,
+  newsCount: count(env.NEWS_COUNT),
+  eventCount: count(env.EVENT_COUNT),
   admin: env.ADMIN !== 'off',
   log: env.LOG !== 'off',
 });

@@ -45,14 +45,32 @@ class Media {
 
 /** How many news the seed holds unless told otherwise. */
 export const DEFAULT_NEWS_COUNT = 300;
+/** How many events the seed holds unless told otherwise; a larger seed never holds fewer. */
+export const DEFAULT_EVENT_COUNT = 80;
 
+/** The sizes of the seed's long lists, for benchmarks of long lists. */
 export interface SeedOptions {
-  /** How many news to seed; more than 300 adds older ones (for benchmarks of long lists). */
+  /** How many news to seed; more than 300 adds older ones. */
   newsCount?: number;
+  /** How many events to seed; more than 80 adds events over five years, from a year ahead. */
+  eventCount?: number;
+}
+
+/** The seed sizes as the seed uses them: whole numbers, the usual size where a size is missing or no number. */
+export function seedSizes(options: SeedOptions): Required<SeedOptions> {
+  const size = (value: number | undefined, usual: number, least: number) =>
+    value !== undefined && Number.isFinite(value) ? Math.max(least, Math.floor(value)) : usual;
+  return { newsCount: size(options.newsCount, DEFAULT_NEWS_COUNT, 0), eventCount: size(options.eventCount, DEFAULT_EVENT_COUNT, DEFAULT_EVENT_COUNT) };
+}
+
+/** Names the sizes that differ from the usual ones (" news=2100 events=2000"), for the seed snapshot's key. */
+export function seedSizeKey(options: SeedOptions): string {
+  const { newsCount, eventCount } = seedSizes(options);
+  return (newsCount === DEFAULT_NEWS_COUNT ? '' : ` news=${newsCount}`) + (eventCount === DEFAULT_EVENT_COUNT ? '' : ` events=${eventCount}`);
 }
 
 export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecret: string, options: SeedOptions = {}): void {
-  const newsCount = options.newsCount ?? DEFAULT_NEWS_COUNT;
+  const { newsCount, eventCount } = seedSizes(options);
   const r = rng(20240501);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)]!;
   const int = (a: number, b: number) => a + Math.floor(r() * (b - a + 1));
@@ -128,7 +146,6 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
       .replace('{law}', choose(LAWS))
       .replace('{shop}', choose(SHOPS))
       .replace('{firm}', choose(firms));
-  const fill = (t: string, d: Date) => fillWith(pick, t, d);
   const newsPics = media.pool('news', 'NEWS', 12, 640, 400, 10);
   const newsThumb = media.art('news-default', '訊息公告', ASSOCIATION_NAME, 320, 200, 6);
   const newsPdfs = Array.from({ length: 6 }, (_, i) => media.pdf(`news-doc-${i + 1}`, `Notice ${i + 1}`, ['Songling Bar Association', 'Official notice attachment', `Document no. ${2024000 + i}`]));
@@ -340,40 +357,45 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
     { offset: 20, cat: '51', title: '營業秘密保護實務研討會', form: true, open: [-15, -2] },
     { offset: 8, cat: '55', title: '會員羽球友誼賽', form: true, open: [-20, -2], allDay: true },
   ];
-  for (let i = 0; i < 75; i++) {
-    const offset = Math.round(270 - (i * 720) / 75) + int(-4, 4);
-    const cat = i % 6 === 0 ? '3' : pick(['50', '50', '51', '52', '53', '54', '55']);
+  /** The i-th of a row of events on about `offset` days from today, every sixth one in-service training. */
+  const drawEvent = (i: number, offset: number, rand: () => number): Ev => {
+    const choose = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)]!;
+    const between = (a: number, b: number) => a + Math.floor(rand() * (b - a + 1));
+    offset += between(-4, 4);
+    const cat = i % 6 === 0 ? '3' : choose(['50', '50', '51', '52', '53', '54', '55']);
     const d = addDays(today, offset);
-    const allDay = ['52', '53', '54', '55'].includes(cat) && r() < 0.5;
+    const allDay = ['52', '53', '54', '55'].includes(cat) && rand() < 0.5;
     // Sign-ups open a few weeks ahead, so events of the next three months take sign-ups now.
-    const open: [number, number] = offset > 90 ? [-60, -3] : [-Math.max(offset, 0) - int(5, 30), -int(1, 3)];
-    events.push({ offset, cat, title: fill(pick(EV_TITLES[cat]!), d), allDay, form: r() < 0.65, open });
-  }
-  const eventIds: number[] = [];
-  events.forEach((e, i) => {
-    const start = e.start ?? pick(['0930', '1000', '1330', '1400', '1830']);
+    const open: [number, number] = offset > 90 ? [-60, -3] : [-Math.max(offset, 0) - between(5, 30), -between(1, 3)];
+    return { offset, cat, title: fillWith(choose, choose(EV_TITLES[cat]!), d), allDay, form: rand() < 0.65, open };
+  };
+  for (let i = 0; i < 75; i++) events.push(drawEvent(i, Math.round(270 - (i * 720) / 75), r));
+  /** The i-th event with what it draws from its random numbers; answers its id. */
+  const addEvent = (e: Ev, i: number, rand: () => number) => {
+    const choose = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)]!;
+    const between = (a: number, b: number) => a + Math.floor(rand() * (b - a + 1));
+    const start = e.start ?? choose(['0930', '1000', '1330', '1400', '1830']);
     const end = e.end ?? String(Number(start) + 300).padStart(4, '0');
     const pics = i % 3 === 2 ? [] : Array.from({ length: (i % 3) + 1 }, (_, k) => eventPics[(i + k) % 10]!);
     const [b, en] = e.open ?? [-30, -1];
-    eventIds.push(
-      insert('events', {
-        cat: e.cat,
-        title: e.title,
-        content: `<p>${e.title}，誠摯邀請會員參加。</p><p>本活動${e.cat === '3' ? '可認列在職進修時數 3 小時' : '歡迎攜伴參加'}，名額有限，請儘早報名。</p><p>洽詢電話：02-2351-7788，或來信 service@songling-bar.org.tw；活動資訊 https://www.songling-bar.org.tw/events</p>`,
-        date: day(e.offset),
-        time_start: e.allDay ? null : start,
-        time_end: e.allDay ? null : end,
-        location: pick(LOCATIONS),
-        pics: json(pics),
-        pdf: json(i % 4 === 1 ? [{ url: eventPdfs[i % 6]! }, ...(i % 8 === 1 ? [{ url: eventPdfs[(i + 1) % 6]! }] : [])] : []),
-        bdate: e.form ? day(e.offset + b) : '',
-        edate: e.form ? day(e.offset + en) : '',
-        use_form: e.form ? 1 : 0,
-        capacity: e.capacity ?? (e.form ? int(40, 200) : 0),
-        fee: e.cat === '52' ? '每位新臺幣 500 元' : e.cat === '3' ? '會員免費' : '',
-      }),
-    );
-  });
+    return insert('events', {
+      cat: e.cat,
+      title: e.title,
+      content: `<p>${e.title}，誠摯邀請會員參加。</p><p>本活動${e.cat === '3' ? '可認列在職進修時數 3 小時' : '歡迎攜伴參加'}，名額有限，請儘早報名。</p><p>洽詢電話：02-2351-7788，或來信 service@songling-bar.org.tw；活動資訊 https://www.songling-bar.org.tw/events</p>`,
+      date: day(e.offset),
+      time_start: e.allDay ? null : start,
+      time_end: e.allDay ? null : end,
+      location: choose(LOCATIONS),
+      pics: json(pics),
+      pdf: json(i % 4 === 1 ? [{ url: eventPdfs[i % 6]! }, ...(i % 8 === 1 ? [{ url: eventPdfs[(i + 1) % 6]! }] : [])] : []),
+      bdate: e.form ? day(e.offset + b) : '',
+      edate: e.form ? day(e.offset + en) : '',
+      use_form: e.form ? 1 : 0,
+      capacity: e.capacity ?? (e.form ? between(40, 200) : 0),
+      fee: e.cat === '52' ? '每位新臺幣 500 元' : e.cat === '3' ? '會員免費' : '',
+    });
+  };
+  const eventIds = events.map((e, i) => addEvent(e, i, r));
 
   // Sign-ups: the demo member holds codes for today, coming and past events.
   const eventRow = (id: number) => db.prepare('SELECT * FROM events WHERE id = ?').get(id) as { id: number; date: string };
@@ -495,4 +517,9 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
   // News beyond the usual 300 (benchmarks), older than those, from their own random numbers.
   const olderNews = rng(20240502);
   for (let i = seededNews; i < newsCount; i++) addNews(i, olderNews);
+
+  // Events beyond the usual ones (benchmarks), among them over five years from a year ahead, from their own random numbers.
+  const moreEvents = rng(20240503);
+  const extra = eventCount - events.length;
+  for (let i = 0; i < extra; i++) addEvent(drawEvent(i, Math.round(365 - (i * 5 * 365) / extra), moreEvents), events.length + i, moreEvents);
 }

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Store } from './db.js';
-import { DEFAULT_NEWS_COUNT, seedDatabase } from './seed.js';
+import { seedDatabase, seedSizeKey, seedSizes } from './seed.js';
 import { accountOps } from './ops/account.js';
 import { calendarOps } from './ops/calendar.js';
 import { checkinOps } from './ops/checkin.js';
@@ -47,6 +47,8 @@ export interface ServerOptions extends Partial<Controls> {
   now?: () => Date;
   /** How many news the seed holds (300); more adds older news, for benchmarks of long lists. */
   newsCount?: number;
+  /** How many events the seed holds (80, also the least); more adds events over five years. */
+  eventCount?: number;
 }
 
 export interface RunningServer {
@@ -100,12 +102,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const dataDir = resolve(o.dataDir);
   const mediaDir = join(dataDir, 'media');
   mkdirSync(mediaDir, { recursive: true });
-  const newsCount = Number.isFinite(o.newsCount) ? Math.max(0, Math.floor(o.newsCount!)) : DEFAULT_NEWS_COUNT;
+  const sizes = seedSizes(o);
   // The snapshot is made again when what it was seeded with changes.
   // The seed's own code is part of the key: a snapshot made by an older seed is made anew, also on the same day.
-  const seedKey =
-    md5(o.checkinSecret).slice(0, 8) + ` seed=${seedCodeDigest()}` + (newsCount === DEFAULT_NEWS_COUNT ? '' : ` news=${newsCount}`);
-  const store = new Store(dataDir, (db, today) => seedDatabase(db, today, mediaDir, o.checkinSecret, { newsCount }), now, seedKey);
+  const seedKey = md5(o.checkinSecret).slice(0, 8) + ` seed=${seedCodeDigest()}` + seedSizeKey(sizes);
+  const store = new Store(dataDir, (db, today) => seedDatabase(db, today, mediaDir, o.checkinSecret, sizes), now, seedKey);
   const settings: Settings = { signingSuffix: o.signingSuffix, checkinSecret: o.checkinSecret, mediaDir, maxUploadBytes: o.maxUploadBytes };
   const controls: Controls = {
     delayMs: given.delayMs ?? 0,
