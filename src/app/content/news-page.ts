@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, Directive, ElementRef, inject, Injectable, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -20,6 +20,8 @@ export const NEWS_PAGE_SIZE = 100;
 export const LOAD_MORE_MAX_MS = 1000;
 /** Between a handled page and the closing of the loading overlay. */
 export const OVERLAY_CLOSE_MS = 100;
+/** A block nearer to the screen than this, above or below, shows its rows. */
+export const NEAR_SCREEN = '100%';
 /** The select's entry for all categories. */
 export const ALL_CATEGORIES: SelectOption = { value: '', label: '不分類' };
 
@@ -35,6 +37,67 @@ interface LoadMoreTrigger {
 }
 
 /**
+ * Tells the blocks of a list whether they are near the part of the list on
+ * screen, with one observer for all of them. Without an observer (or until
+ * the scroller is known) every block counts as near.
+ */
+@Injectable()
+export class NearScreen {
+  private observer: IntersectionObserver | undefined;
+  private readonly watched = new Map<Element, (near: boolean, height: number) => void>();
+
+  /** Starts looking, with `scroller` as the part of the screen that shows the list. */
+  start(scroller: HTMLElement): void {
+    if (this.observer || typeof IntersectionObserver !== 'function') return;
+    this.observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) this.watched.get(entry.target)?.(entry.isIntersecting, entry.boundingClientRect.height);
+      },
+      { root: scroller, rootMargin: `${NEAR_SCREEN} 0px` },
+    );
+    for (const element of this.watched.keys()) this.observer.observe(element);
+  }
+
+  /** `change` hears whether the element is near, and its height at that moment. */
+  watch(element: Element, change: (near: boolean, height: number) => void): void {
+    this.watched.set(element, change);
+    this.observer?.observe(element);
+  }
+
+  unwatch(element: Element): void {
+    this.watched.delete(element);
+    this.observer?.unobserve(element);
+  }
+
+  stop(): void {
+    this.observer?.disconnect();
+    this.observer = undefined;
+    this.watched.clear();
+  }
+}
+
+/**
+ * A block of rows that hides its rows while it is far from the screen and
+ * keeps the height they had, so that the list neither jumps nor lays out,
+ * paints or tracks the rows no one can see.
+ */
+@Directive({
+  selector: '[qmListBlock]',
+  host: { '[class.far]': 'farHeight() !== undefined', '[style.height.px]': 'farHeight()' },
+})
+export class ListBlock {
+  /** The height of the rows when the block went far; undefined while it is near. */
+  protected readonly farHeight = signal<number | undefined>(undefined);
+
+  constructor() {
+    const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const near = inject(NearScreen);
+    near.watch(element, (isNear, height) => this.farHeight.set(isNear ? undefined : height));
+    inject(DestroyRef).onDestroy(() => near.unwatch(element));
+  }
+}
+
+/**
  * The association's announcements, filtered and paged by the server: the
  * chosen category and the search text travel with every page request, and
  * every change of either starts again from page 1. Created once per visit
@@ -42,7 +105,8 @@ interface LoadMoreTrigger {
  */
 @Component({
   selector: 'page-news',
-  imports: [HeaderBar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonSpinner, CategorySelect, SearchBox, PageBanner],
+  imports: [HeaderBar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonSpinner, CategorySelect, SearchBox, PageBanner, ListBlock],
+  providers: [NearScreen],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './news-page.html',
   styleUrl: './news-page.scss',
@@ -66,6 +130,11 @@ export class NewsPage {
   /** The loading overlay of the start, until the first page has been handled. */
   readonly overlay = signal(true);
   protected readonly title = NEWS_TITLE;
+  /**
+   * The rows in blocks of one page each; only the blocks near the screen show
+   * their rows, so that appending a page costs the same however many are shown.
+   */
+  protected readonly blocks = computed(() => inBlocks(this.items(), NEWS_PAGE_SIZE));
 
   private readonly categories = signal<readonly SelectOption[]>([]);
   readonly categoryOptions = computed<readonly SelectOption[]>(() => [ALL_CATEGORIES, ...this.categories()]);
@@ -75,7 +144,15 @@ export class NewsPage {
   /** Writes of the opened news, one after the other, so that no opening is lost to another. */
   private openedWrites: Promise<void> = Promise.resolve();
 
+  private readonly near = inject(NearScreen);
+  private readonly content = viewChild.required(IonContent, { read: ElementRef });
+
   constructor() {
+    afterNextRender(async () => {
+      const scroller = await (this.content().nativeElement as HTMLIonContentElement).getScrollElement();
+      if (this.data.alive()) this.near.start(scroller);
+    });
+    inject(DestroyRef).onDestroy(() => this.near.stop());
     void this.loadCategories();
     void this.handled(this.data.reload());
   }
@@ -156,4 +233,11 @@ export class NewsPage {
     if (!this.data.loading() && this.overlay()) this.data.later(OVERLAY_CLOSE_MS, () => this.overlay.set(false));
     return applied;
   }
+}
+
+/** The items cut into blocks of `size`, in their order; the last may be shorter. */
+function inBlocks<T>(items: readonly T[], size: number): (readonly T[])[] {
+  const blocks: (readonly T[])[] = [];
+  for (let start = 0; start < items.length; start += size) blocks.push(items.slice(start, start + size));
+  return blocks;
 }
