@@ -4,7 +4,7 @@ import { NEWS_ITEM } from '../core/hand-overs';
 import { NewsItem } from '../server/records';
 import { aNewsItem, aSelectOption } from '../../testing/builders';
 import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
-import { LOAD_MORE_MAX_MS, NEWS_PAGE_SIZE, NewsPage, OVERLAY_CLOSE_MS } from './news-page';
+import { LOAD_MORE_MAX_MS, NEAR_SCREEN, NEWS_PAGE_SIZE, NewsPage, OVERLAY_CLOSE_MS } from './news-page';
 import { NEWS_HAS_READ } from './news-rules';
 
 const TODAY = new Date(2026, 10, 20, 10, 0);
@@ -329,6 +329,92 @@ describe('NewsPage', () => {
       await page.openedStored();
       expect(fakes.store.values.get(NEWS_HAS_READ)).toBe('1,2,');
       expect(page.items().map((item) => item.read)).toEqual(['T', 'T', 'F']);
+    });
+  });
+
+  describe('blocks far from the screen', () => {
+    /** Stands in for the browser's observer: the test tells it which blocks are near. */
+    class FakeObserver {
+      static all: FakeObserver[] = [];
+      readonly targets = new Set<Element>();
+      disconnected = false;
+      constructor(
+        private readonly report: IntersectionObserverCallback,
+        readonly options: IntersectionObserverInit,
+      ) {
+        FakeObserver.all.push(this);
+      }
+      observe(target: Element): void {
+        this.targets.add(target);
+      }
+      unobserve(target: Element): void {
+        this.targets.delete(target);
+      }
+      disconnect(): void {
+        this.targets.clear();
+        this.disconnected = true;
+      }
+      tell(target: Element, near: boolean, height: number): void {
+        const entry = { target, isIntersecting: near, boundingClientRect: { height } } as unknown as IntersectionObserverEntry;
+        this.report([entry], this as unknown as IntersectionObserver);
+      }
+    }
+
+    const blocks = () => [...element().querySelectorAll<HTMLElement>('.list .block')];
+    const observer = () => {
+      expect(FakeObserver.all).toHaveLength(1);
+      return FakeObserver.all[0];
+    };
+
+    beforeEach(() => {
+      FakeObserver.all = [];
+      vi.stubGlobal('IntersectionObserver', FakeObserver);
+      answerList = ({ page: p, keyword }) => json(p === '1' || p === '2' ? newsPage(NEWS_PAGE_SIZE, Number(p) * 1000, keyword ? { title: keyword } : {}) : []);
+    });
+
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('puts each page in a block watched against the scroller; a far block hides its rows at their height until it is near again', async () => {
+      await create();
+      await page.loadMore(trigger());
+      await fixture.whenStable();
+      const scroller = await element().querySelector<HTMLIonContentElement>('ion-content')!.getScrollElement();
+      expect(observer().options).toEqual({ root: scroller, rootMargin: `${NEAR_SCREEN} 0px` });
+      const [first, second] = blocks();
+      expect(blocks()).toHaveLength(2);
+      expect([...observer().targets]).toEqual([first, second]);
+      expect([first, second].map((block) => block.querySelectorAll('.card').length)).toEqual([NEWS_PAGE_SIZE, NEWS_PAGE_SIZE]);
+
+      observer().tell(first, false, 12600.5);
+      await fixture.whenStable();
+      expect(first.classList.contains('far')).toBe(true);
+      expect(first.style.height).toBe('12600.5px');
+      expect(getComputedStyle(first.querySelector('.row')!).display).toBe('none');
+      expect(second.classList.contains('far')).toBe(false);
+      // the hidden rows stay in the list
+      expect(cards()).toHaveLength(2 * NEWS_PAGE_SIZE);
+
+      observer().tell(first, true, 12600.5);
+      await fixture.whenStable();
+      expect(first.classList.contains('far')).toBe(false);
+      expect(first.style.height).toBe('');
+      expect(getComputedStyle(first.querySelector('.row')!).display).not.toBe('none');
+    });
+
+    it('watches the blocks of a new search instead of the old ones, and stops when the screen is gone', async () => {
+      await create();
+      const [old] = blocks();
+      observer().tell(old, false, 500);
+      await page.onSearchText('年會');
+      await fixture.whenStable();
+      const [fresh] = blocks();
+      expect(fresh).not.toBe(old);
+      expect(fresh.classList.contains('far')).toBe(false);
+      expect([...observer().targets]).toEqual([fresh]);
+
+      fixture.destroy();
+      expect(observer().disconnected).toBe(true);
+      expect(() => observer().tell(fresh, false, 500)).not.toThrow();
     });
   });
 

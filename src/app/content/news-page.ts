@@ -133,6 +133,8 @@ export class NewsPage {
   /**
    * The rows in blocks of one page each; only the blocks near the screen show
    * their rows, so that appending a page costs the same however many are shown.
+   * A block is known by its first record: a new query's rows never land in a
+   * block that went far with the rows of the old one.
    */
   protected readonly blocks = computed(() => inBlocks(this.items(), NEWS_PAGE_SIZE));
 
