@@ -1,5 +1,5 @@
 import { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { expect, signIn, test } from './support';
+import { answerOutsidePages, expect, signIn, test } from './support';
 
 interface Report {
   recordID: string;
@@ -14,14 +14,7 @@ interface LoggedRequest {
   params: Record<string, string>;
 }
 
-/** Pages outside this machine are answered here: an opened link shows as a new window with its address. */
-test.beforeEach(async ({ context }) => {
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname === '127.0.0.1') return route.continue();
-    return route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>外部網頁</title>' });
-  });
-});
+test.beforeEach(({ context }) => answerOutsidePages(context));
 
 const list = (page: Page) => page.locator('page-activity.ion-page');
 const details = (page: Page) => page.locator('page-activityDetails.ion-page');

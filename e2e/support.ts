@@ -1,4 +1,4 @@
-import { APIRequestContext, expect, Page, test as base } from '@playwright/test';
+import { APIRequestContext, BrowserContext, expect, Page, test as base } from '@playwright/test';
 
 /** Each test starts against the seed data, with the server's demo controls off, in a fresh browser context. */
 export const test = base.extend<{ dialogs: string[] }>({
@@ -76,4 +76,13 @@ export async function signIn(page: Page, role: Role): Promise<void> {
     await submitLogin(page, ACCOUNTS[role].account, ACCOUNTS[role].password);
   }
   await expect(page).toHaveURL(role === 'staff' ? /\/adminHome$/ : /\/home$/);
+}
+
+/** Pages outside this machine are answered here: an opened link shows as a new window with its address. */
+export async function answerOutsidePages(context: BrowserContext): Promise<void> {
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === '127.0.0.1') return route.continue();
+    return route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>外部網頁</title>' });
+  });
 }
