@@ -86,3 +86,19 @@ export async function answerOutsidePages(context: BrowserContext): Promise<void>
     return route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>外部網頁</title>' });
   });
 }
+
+/**
+ * Runs axe (WCAG 2.2 A and AA rules) on what the page shows now and fails
+ * with the rule, its help text and the offending elements for every serious
+ * or critical violation. `include` limits the check to part of the page.
+ */
+export async function expectAccessible(page: Page, include?: string): Promise<void> {
+  const { AxeBuilder } = await import('@axe-core/playwright');
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']);
+  if (include) builder = builder.include(include);
+  const { violations } = await builder.analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`);
+  expect(serious, serious.join('\n')).toEqual([]);
+}
