@@ -1,10 +1,5 @@
 import { Page } from '@playwright/test';
-import { answered, expect, signIn, test } from './support';
-
-interface LoggedRequest {
-  op: string;
-  params: Record<string, string>;
-}
+import { answered, expect, requestsOf, signIn, test } from './support';
 
 /** Opens a route the way the app's own links do, without starting the app again. */
 async function openRoute(page: Page, path: string): Promise<void> {
@@ -115,6 +110,5 @@ test('committees, and the past boards from the first term to a chosen one', asyn
   await expect(bar).toHaveText(/^第93屆/);
   await expect(boards.locator('.person')).toHaveCount(20);
 
-  const logged = (await (await request.get('/__admin/requests')).json()) as LoggedRequest[];
-  expect(logged.filter((entry) => entry.op === 'getSupervisors').map((entry) => entry.params['catId'])).toEqual(['95', '93']);
+  expect((await requestsOf(request, 'getSupervisors')).map((params) => params['catId'])).toEqual(['95', '93']);
 });

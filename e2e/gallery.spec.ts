@@ -1,5 +1,5 @@
 import { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { answerOutsidePages, expect, signIn, test } from './support';
+import { answerOutsidePages, expect, requestsOf, signIn, test } from './support';
 
 interface Report {
   recordID: string;
@@ -7,11 +7,6 @@ interface Report {
   date: string;
   content: string;
   pics: { pic: string; title: string }[];
-}
-
-interface LoggedRequest {
-  op: string;
-  params: Record<string, string>;
 }
 
 test.beforeEach(({ context }) => answerOutsidePages(context));
@@ -26,8 +21,7 @@ async function reports(request: APIRequestContext): Promise<Report[]> {
 }
 
 async function readMarksSent(request: APIRequestContext): Promise<Record<string, string>[]> {
-  const logged = (await (await request.get('/__admin/requests')).json()) as LoggedRequest[];
-  return logged.filter((entry) => entry.op === 'setRead').map((entry) => entry.params);
+  return requestsOf(request, 'setRead');
 }
 
 async function openGallery(page: Page, { withCards = true } = {}): Promise<void> {

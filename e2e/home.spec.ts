@@ -1,10 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, signIn, stopClock, test } from './support';
-
-interface LoggedRequest {
-  op: string;
-  params: Record<string, string>;
-}
+import { expect, requestsOf, signIn, stopClock, test } from './support';
 
 /** Only the local server is reached: the banners' videos and links lead elsewhere. */
 test.beforeEach(async ({ context }) => {
@@ -92,8 +87,7 @@ test('a banner tap is counted on the server and opens its target', async ({ page
 
   await expect
     .poll(async () => {
-      const logged = (await (await request.get('/__admin/requests')).json()) as LoggedRequest[];
-      return logged.filter((entry) => entry.op === 'addBannerCount').map((entry) => [entry.params['target'], entry.params['userID']]);
+      return (await requestsOf(request, 'addBannerCount')).map((params) => [params['target'], params['userID']]);
     })
     .toEqual([['activity', '2']]);
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('USER_TEMP_DATA') ?? '{}').ACTIVITY_ITEM);

@@ -1,17 +1,11 @@
 import { APIRequestContext, Page } from '@playwright/test';
-import { answered, expect, signIn, test } from './support';
+import { answered, expect, requestsOf, signIn, test } from './support';
 
 const inbox = (page: Page) => page.locator('page-pushes.ion-page');
 const feedback = (page: Page) => page.locator('page-feedback.ion-page');
 
-interface LoggedRequest {
-  op: string;
-  params: Record<string, string>;
-}
-
-async function lastRequest(request: APIRequestContext, op: string): Promise<LoggedRequest | undefined> {
-  const logged = (await (await request.get('/__admin/requests')).json()) as LoggedRequest[];
-  return logged.filter((entry) => entry.op === op).at(-1);
+async function lastRequest(request: APIRequestContext, op: string): Promise<Record<string, string> | undefined> {
+  return (await requestsOf(request, op)).at(-1);
 }
 
 test.describe('the inbox', () => {
@@ -83,7 +77,7 @@ test.describe('the feedback form', () => {
     await expect(feedback(page).getByLabel('電子郵件 :')).toBeFocused();
     await feedback(page).getByRole('button', { name: '確認送出' }).click();
     await expect.poll(() => dialogs).toEqual(['送出成功']);
-    expect((await lastRequest(request, 'sendFeedback'))?.params).toMatchObject({
+    expect(await lastRequest(request, 'sendFeedback')).toMatchObject({
       A_1: ' 林志明',
       A_2: '',
       A_3: '0912345678',

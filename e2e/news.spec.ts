@@ -1,5 +1,5 @@
 import { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { answered, answerOutsidePages, expect, signIn, test } from './support';
+import { answered, answerOutsidePages, expect, requestsOf, signIn, test } from './support';
 
 interface News {
   recordID: string;
@@ -9,11 +9,6 @@ interface News {
   content: string;
   youtube: string;
   pdfs: { pdfFileUrl: string; pdfFileName: string }[];
-}
-
-interface LoggedRequest {
-  op: string;
-  params: Record<string, string>;
 }
 
 test.beforeEach(({ context }) => answerOutsidePages(context));
@@ -37,8 +32,7 @@ async function richNews(request: APIRequestContext): Promise<News> {
 }
 
 async function listRequests(request: APIRequestContext): Promise<Record<string, string>[]> {
-  const logged = (await (await request.get('/__admin/requests')).json()) as LoggedRequest[];
-  return logged.filter((entry) => entry.op === 'newsGetList').map((entry) => entry.params);
+  return requestsOf(request, 'newsGetList');
 }
 
 /** Picks the category in the select's dialog and waits until the dialog is gone. */

@@ -45,10 +45,15 @@ export async function stopClockAfterStart(page: Page): Promise<void> {
   await stopClock(page);
 }
 
+/** The parameters of every operation of the name that the local server has answered since the test began, oldest first. */
+export async function requestsOf(request: APIRequestContext, op: string): Promise<Record<string, string>[]> {
+  const logged = (await (await request.get('/__admin/requests')).json()) as { op: string; params: Record<string, string> }[];
+  return logged.filter((entry) => entry.op === op).map((entry) => entry.params);
+}
+
 /** How many operations of the name the local server has answered since the test began. */
 export async function answered(request: APIRequestContext, op: string): Promise<number> {
-  const logged = (await (await request.get('/__admin/requests')).json()) as { op: string }[];
-  return logged.filter((entry) => entry.op === op).length;
+  return (await requestsOf(request, op)).length;
 }
 
 /** The seed's accounts: the demo member (id 2), the shared guest account (id 1) and the staff account for every event. */
