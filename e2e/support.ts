@@ -3,7 +3,7 @@ import { APIRequestContext, BrowserContext, expect, Page, test as base } from '@
 /** Each test starts against the seed data, with the server's demo controls off, in a fresh browser context. */
 export const test = base.extend<{ dialogs: string[] }>({
   page: async ({ page, request }, use) => {
-    await request.post('/__admin/reset');
+    await request.post('/__admin/reset', { data: {} });
     await use(page);
   },
   /** The messages of every dialog, each accepted (確定/OK). */

@@ -1,7 +1,8 @@
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Store } from './db.js';
@@ -14,7 +15,7 @@ import { forumOps } from './ops/forum.js';
 import { pushOps } from './ops/push.js';
 import type { Ctx, Op, Settings, Upload } from './ops/types.js';
 import { registerPages } from './pages.js';
-import { md5, stamp } from './util.js';
+import { FailureLimit, md5, stamp } from './util.js';
 
 export const ALL_OPS: Op[] = [...accountOps, ...contentOps, ...calendarOps, ...forumOps, ...checkinOps, ...pushOps];
 
@@ -37,8 +38,11 @@ export interface ServerOptions extends Partial<Controls> {
   /** Folder of the built app; missing means a short "not built yet" page. */
   appDir?: string;
   signingSuffix?: string;
+  /** Key of the check-in digests; unset, a random one is made on first start and kept in the data folder. */
   checkinSecret?: string;
   maxUploadBytes?: number;
+  /** A request whose headers and body have not all arrived by then is answered 408 and its connection closed. */
+  requestTimeoutMs?: number;
   /** Print one line per request (never with its query) and the outbox texts. */
   log?: boolean;
   /** Serve the /__admin/ routes (to loopback callers only). */
@@ -68,22 +72,75 @@ export const DEFAULTS = {
   dataDir: resolve(HERE, '../data'),
   appDir: resolve(HERE, '../../dist/app/browser'),
   signingSuffix: 'qmsign',
-  checkinSecret: 'local-checkin-secret',
   version: 21,
   maxUploadBytes: 5 * 1024 * 1024,
+  requestTimeoutMs: 10_000,
 };
+
+/** Where the check-in secret made on first start is kept, in the data folder. */
+export const CHECKIN_SECRET_FILE = 'checkin-secret.txt';
 
 /** Prefixes of the association's own paths: never answered with the app's index page. */
 const ASSOCIATION_PATHS = /^\/(json|reri|portal|form|media|qmarcnet|__admin)(\/|$)|^\/[^/]+\.php$/;
 const SECRET_KEYS = new Set(['LoginPWD', 'userPW', 'RegPWD', 'oldPass', 'newPass', 'md5chk', 'Md5Chk']);
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** Host names that a page on this machine reaches the server by; a page of any other name is not let into the controls. */
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+/** The inline handlers of the pages, the only script they may run: the confirmation before a sign-up is cancelled. */
+export const PAGE_INLINE_HANDLERS = ["return confirm('確定要取消報名？')"];
+/** Only the association's own pages get these; the app's files keep the browser's defaults (its video player needs the referrer). */
+const PAGE_HEADERS = {
+  'content-security-policy':
+    "default-src 'none'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'; " +
+    `script-src 'unsafe-hashes' ${inlineHandlerHashes().join(' ')}`,
+  'referrer-policy': 'same-origin',
+  'x-frame-options': 'SAMEORIGIN',
+};
 
-function flatten(q: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries((q ?? {}) as Record<string, unknown>)) {
-    out[k] = Array.isArray(v) ? String(v[v.length - 1] ?? '') : String(v ?? '');
+/**
+ * Every parameter as one text: a repeated key keeps its last value, and
+ * anything that is not a text, number or flag is refused, so that handlers
+ * never meet a list or a record where they read a text.
+ */
+export function textFields(raw: unknown): Record<string, string> | undefined {
+  const out: Record<string, string> = Object.create(null);
+  if (raw == null) return out;
+  if (typeof raw !== 'object' || Array.isArray(raw)) return undefined;
+  for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
+    const last = Array.isArray(v) ? v[v.length - 1] : v;
+    if (last == null) out[k] = '';
+    else if (typeof last === 'string' || typeof last === 'number' || typeof last === 'boolean') out[k] = String(last);
+    else return undefined;
   }
   return out;
+}
+
+/** The query as texts only, a repeated key keeping its last value; never throws on a malformed escape. */
+function parseQuery(query: string): Record<string, string> {
+  const out: Record<string, string> = Object.create(null);
+  for (const [k, v] of new URLSearchParams(query)) out[k] = v;
+  return out;
+}
+
+/** The check-in secret: the one given, else the one kept in the data folder, else a new random one kept there. */
+function checkinSecretIn(dataDir: string, given: string | undefined): string {
+  if (given) return given;
+  const file = join(dataDir, CHECKIN_SECRET_FILE);
+  const kept = existsSync(file) ? readFileSync(file, 'utf8').trim() : '';
+  if (kept) return kept;
+  const made = randomBytes(24).toString('hex');
+  writeFileSync(file, `${made}\n`, { mode: 0o600 });
+  return made;
+}
+
+/** The host name of a Host header or an origin's host, lower-case; empty when it cannot be read. */
+function hostName(host: string | undefined): string {
+  if (!host) return '';
+  try {
+    return new URL(`http://${host}`).hostname.toLowerCase();
+  } catch {
+    return '';
+  }
 }
 
 export interface RequestLogEntry {
@@ -105,9 +162,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const sizes = seedSizes(o);
   // The snapshot is made again when what it was seeded with changes.
   // The seed's own code is part of the key: a snapshot made by an older seed is made anew, also on the same day.
-  const seedKey = md5(o.checkinSecret).slice(0, 8) + ` seed=${seedCodeDigest()}` + seedSizeKey(sizes);
-  const store = new Store(dataDir, (db, today) => seedDatabase(db, today, mediaDir, o.checkinSecret, sizes), now, seedKey);
-  const settings: Settings = { signingSuffix: o.signingSuffix, checkinSecret: o.checkinSecret, mediaDir, maxUploadBytes: o.maxUploadBytes };
+  const checkinSecret = checkinSecretIn(dataDir, given.checkinSecret);
+  const seedKey = md5(checkinSecret).slice(0, 8) + ` seed=${seedCodeDigest()}` + seedSizeKey(sizes);
+  const store = new Store(dataDir, (db, today) => seedDatabase(db, today, mediaDir, checkinSecret, sizes), now, seedKey);
+  const settings: Settings = { signingSuffix: o.signingSuffix, checkinSecret, mediaDir, maxUploadBytes: o.maxUploadBytes };
   const controls: Controls = {
     delayMs: given.delayMs ?? 0,
     failOps: given.failOps ?? [],
@@ -118,14 +176,40 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (o.log) console.log(`${stamp(new Date())} ${line}`);
   };
   const requests: RequestLogEntry[] = [];
+  const limits = new FailureLimit();
 
-  const app = Fastify({ logger: false, bodyLimit: 256 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 256 * 1024,
+    routerOptions: { querystringParser: parseQuery },
+    requestTimeout: o.requestTimeoutMs,
+    // Node looks for requests past their time only this often (30 s unless told).
+    http: { connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(o.requestTimeoutMs / 4))) },
+  });
+  // JSON bodies are for the controls alone (registered again there); the operations and pages take form fields.
+  app.removeContentTypeParser('application/json');
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: o.maxUploadBytes, files: 2, fields: 30, fieldSize: 64 * 1024, parts: 40 },
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && ASSOCIATION_PATHS.test(req.url.split('?')[0]!)) reply.headers(PAGE_HEADERS);
+  });
+
+  // Answers a clear refusal and never the failing expression or the database's message.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (code === 500) print(`error in ${req.method} ${req.url.split('?')[0]}: ${err.name} ${err.code ?? ''}`.trim());
+    return reply
+      .code(code)
+      .type('application/json; charset=utf-8')
+      .send({ status: 'error', msg: code === 500 ? '伺服器發生錯誤，請稍後再試' : code === 408 ? '傳送逾時，請重試' : '資料格式錯誤' });
   });
 
   app.addHook('onResponse', async (req, reply) => {
@@ -141,7 +225,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   async function readParams(req: FastifyRequest): Promise<{ params: Record<string, string>; files: Upload[] }> {
-    const params = flatten(req.query);
+    const params = textFields(req.query) ?? {};
     const files: Upload[] = [];
     if (req.method !== 'POST') return { params, files };
     if (req.isMultipart()) {
@@ -154,7 +238,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         }
       }
     } else if (req.body && typeof req.body === 'object') {
-      Object.assign(params, flatten(req.body));
+      const fields = textFields(req.body);
+      if (!fields) throw new Error('not form fields');
+      Object.assign(params, fields);
     }
     return { params, files };
   }
@@ -200,6 +286,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           origin: `${req.protocol}://${req.host}`,
           now: now(),
           settings,
+          limits,
           log: print,
         };
         const answer = op.run(ctx) as Record<string, unknown> | unknown[];
@@ -219,29 +306,63 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (o.admin !== false) {
     app.register(
       async (admin) => {
+        const listenName = hostName(o.host.includes(':') ? `[${o.host}]` : o.host);
+        // A page on any site can send a form or a request here from the developer's browser; the controls
+        // answer only a caller on this machine that names this machine and comes from no other site.
         admin.addHook('onRequest', async (req, reply) => {
           if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(403).send({ error: 'local only' });
+          const host = req.headers.host ?? '';
+          const name = hostName(host);
+          if (!LOOPBACK_NAMES.has(name) && name !== listenName) return reply.code(403).send({ error: 'unknown host' });
+          const origin = req.headers.origin;
+          if (origin !== undefined) {
+            let same = false;
+            try {
+              same = new URL(origin).host.toLowerCase() === host.toLowerCase();
+            } catch {
+              // "null" and other unreadable origins are foreign
+            }
+            if (!same) return reply.code(403).send({ error: 'foreign origin' });
+          }
+          if (req.method === 'POST' && (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase() !== 'application/json') {
+            return reply.code(415).send({ error: 'JSON body only (content-type: application/json)' });
+          }
+        });
+        admin.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+          try {
+            done(null, body === '' ? {} : JSON.parse(body as string));
+          } catch {
+            done(Object.assign(new Error('bad JSON'), { statusCode: 400 }), undefined);
+          }
         });
         admin.post('/reset', async () => {
           const t = Date.now();
           store.reset();
           Object.assign(controls, { delayMs: 0, failOps: [], version: DEFAULTS.version, noAuthMember: null });
           requests.length = 0;
+          limits.clearAll();
           return { ok: true, ms: Date.now() - t };
         });
         admin.get('/config', async () => controls);
         admin.post('/config', async (req, reply) => {
-          const b = (req.body ?? {}) as Partial<Controls>;
-          if (b.delayMs !== undefined) {
-            if (typeof b.delayMs !== 'number' || b.delayMs < 0 || b.delayMs > 120_000) return reply.code(400).send({ error: 'delayMs: 0..120000' });
-            controls.delayMs = b.delayMs;
-          }
-          if (b.failOps !== undefined) {
-            if (!Array.isArray(b.failOps)) return reply.code(400).send({ error: 'failOps: list of operation names' });
-            controls.failOps = b.failOps.map(String);
-          }
-          if (b.version !== undefined) controls.version = b.version;
-          if (b.noAuthMember !== undefined) controls.noAuthMember = b.noAuthMember === null ? null : String(b.noAuthMember);
+          const b = req.body;
+          if (!b || typeof b !== 'object' || Array.isArray(b)) return reply.code(400).send({ error: 'a JSON record' });
+          const { delayMs, failOps, version, noAuthMember } = b as Record<string, unknown>;
+          const refusal =
+            delayMs !== undefined && !(Number.isInteger(delayMs) && (delayMs as number) >= 0 && (delayMs as number) <= 120_000)
+              ? 'delayMs: 0..120000'
+              : failOps !== undefined && !(Array.isArray(failOps) && failOps.every((x) => typeof x === 'string'))
+                ? 'failOps: list of operation names'
+                : version !== undefined && !((typeof version === 'number' && Number.isFinite(version)) || (typeof version === 'string' && version.length <= 40))
+                  ? 'version: a number or a short text'
+                  : noAuthMember !== undefined && noAuthMember !== null && typeof noAuthMember !== 'string' && typeof noAuthMember !== 'number'
+                    ? 'noAuthMember: a member id or null'
+                    : undefined;
+          if (refusal) return reply.code(400).send({ error: refusal });
+          if (delayMs !== undefined) controls.delayMs = delayMs as number;
+          if (failOps !== undefined) controls.failOps = failOps as string[];
+          if (version !== undefined) controls.version = version as number | string;
+          if (noAuthMember !== undefined) controls.noAuthMember = noAuthMember === null ? null : String(noAuthMember);
           return controls;
         });
         admin.get('/outbox', async () =>
@@ -295,4 +416,9 @@ function seedCodeDigest(): string {
   } catch {
     return '';
   }
+}
+
+/** The content security policy's sources for the pages' inline handlers. */
+function inlineHandlerHashes(): string[] {
+  return PAGE_INLINE_HANDLERS.map((code) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`);
 }

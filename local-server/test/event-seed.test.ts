@@ -8,12 +8,13 @@ import { DEMO, testServer, type TestServer } from './helpers.js';
 
 type Event = { recordID: string; cat: string; title: string; date: string; useForm: boolean; useFormMsg: string };
 
-// Both servers seed with the same clock, so that their seeds can be compared.
+// Both servers seed with the same clock and check-in secret, so that their seeds can be compared.
 const NOW = new Date(2026, 4, 20, 10, 0);
+const SECRET = 'seed-comparison';
 let usual: TestServer;
 let large: TestServer;
 beforeAll(async () => {
-  [usual, large] = await Promise.all([testServer({ now: () => NOW }), testServer({ now: () => NOW, eventCount: 2000 })]);
+  [usual, large] = await Promise.all([testServer({ now: () => NOW, checkinSecret: SECRET }), testServer({ now: () => NOW, checkinSecret: SECRET, eventCount: 2000 })]);
 });
 afterAll(() => Promise.all([usual.close(), large.close()]));
 
@@ -64,7 +65,7 @@ describe('the event seed size', () => {
       await first.close();
       const second = await start(300);
       // the live data survives a restart; a reset brings the seed of the new size
-      await fetch(`${second.url}/__admin/reset`, { method: 'POST' });
+      await fetch(`${second.url}/__admin/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
       const list = (await (await fetch(`${second.url}/json/activityApply.php?getType=GetList&userID=${DEMO}`)).json()) as Event[];
       await second.close();
       expect(list).toHaveLength(300);

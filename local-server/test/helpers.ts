@@ -34,7 +34,7 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
       return raw(path, { method: 'POST', body: form }).then(json);
     },
     async reset() {
-      await raw('/__admin/reset', { method: 'POST' });
+      await raw('/__admin/reset', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     },
     async close() {
       await server.close();

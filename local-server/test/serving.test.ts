@@ -112,7 +112,7 @@ describe('controls', () => {
 
   it('restores the seed on reset, quickly', async () => {
     await t.post('/reri/App/updateBookmarks', { uid: DEMO, class: 'FORUM', bookmarks: '' });
-    const res = await (await t.raw('/__admin/reset', { method: 'POST' })).json();
+    const res = await (await t.raw('/__admin/reset', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json();
     expect(res.ms).toBeLessThan(500);
     expect((await t.post('/reri/App/getBookmarks', { uid: DEMO, class: 'FORUM' })).bookmarks).not.toBe('');
   });

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { hashPassword, maskPhone, md5, sameDigest, stamp, verifyPassword, ymd } from '../util.js';
+import { escapeHtml, hashPassword, maskPhone, md5, sameDigest, stamp, tooManyFailures, verifyPassword, ymd } from '../util.js';
 import { error, isMember, mediaUrl, memberById, ok, type Ctx, type Op, type Row } from './types.js';
 
 export function memberData(m: Row) {
@@ -28,19 +28,37 @@ export function memberCard(ctx: Ctx, m: Row) {
 const ACCOUNT_RE = /^[A-Za-z0-9_]{4,20}$/;
 const PHONE_RE = /^09\d{8}$/;
 
+/**
+ * Checks a password against the account's hash, refusing an account that
+ * failed too often; an unknown account is checked as long as a known one.
+ * Answers the refusal's text, or undefined when the password is right.
+ */
+function passwordCheck(ctx: Ctx, key: string, password: string, stored: string | undefined, wrong: string): string | undefined {
+  const wait = ctx.limits.retryAfter(key, ctx.now);
+  if (wait > 0) return tooManyFailures(wait);
+  if (!verifyPassword(password, stored)) {
+    ctx.limits.fail(key, ctx.now);
+    return wrong;
+  }
+  ctx.limits.clear(key);
+  return undefined;
+}
+
 function login(ctx: Ctx) {
   const id = (ctx.params.LoginID ?? '').trim();
   const pwd = ctx.params.LoginPWD ?? '';
   if (!id || !pwd) return error('請輸入帳號及密碼');
   const m = ctx.db.prepare('SELECT * FROM members WHERE login_id = ?').get(id) as Row | undefined;
-  if (!m || !verifyPassword(pwd, m.pw_hash)) return error('帳號或密碼錯誤，請重新輸入');
+  const refusal = passwordCheck(ctx, `member ${id}`, pwd, m?.pw_hash, '帳號或密碼錯誤，請重新輸入');
+  if (refusal || !m) return error(refusal ?? '帳號或密碼錯誤，請重新輸入');
   return ok('登入成功', { memberData: memberData(m) });
 }
 
 function adminLogin(ctx: Ctx) {
   const id = (ctx.params.userID ?? '').trim();
   const s = ctx.db.prepare('SELECT * FROM staff WHERE login_id = ?').get(id) as Row | undefined;
-  if (!s || !verifyPassword(ctx.params.userPW ?? '', s.pw_hash)) return error('工作人員帳號或密碼錯誤');
+  const refusal = passwordCheck(ctx, `staff ${id}`, ctx.params.userPW ?? '', s?.pw_hash, '工作人員帳號或密碼錯誤');
+  if (refusal || !s) return error(refusal ?? '工作人員帳號或密碼錯誤');
   return ok('登入成功', { actUser: s.act_user });
 }
 
@@ -64,7 +82,7 @@ function register(ctx: Ctx) {
       `INSERT INTO members (login_id, pw_hash, kind, name, phone, member_no, add_date, created_at)
        VALUES (?, ?, 'member', ?, ?, ?, ?, ?)`,
     )
-    .run(id, hashPassword(pwd), name, phone, `A${String(1000 + no.n + 1)}`, ymd(ctx.now).replace(/-/g, '/'), stamp(ctx.now));
+    .run(id, hashPassword(pwd), escapeHtml(name), phone, `A${String(1000 + no.n + 1)}`, ymd(ctx.now).replace(/-/g, '/'), stamp(ctx.now));
   return { type: 'ok', Msg: `${name} 您好，註冊成功，歡迎加入本會！` };
 }
 

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { DB } from '../db.js';
-import { md5, sameDigest, stamp, utcCompactDate, ymd } from '../util.js';
+import { md5, sameDigest, stamp, tooManyFailures, utcCompactDate, ymd } from '../util.js';
 import { error, ok, type Ctx, type Op, type Row, type Settings } from './types.js';
 
 /** Digest of a sign-up's check-in code, bound to the form, its event and the event's day. */
@@ -88,8 +88,16 @@ function checkinByCode(ctx: Ctx) {
   if (!sameDigest(ctx.params.Md5Chk ?? '', md5(code + utcCompactDate(ctx.now)))) {
     return error('報到代碼驗證失敗，請確認裝置的日期與時間是否正確');
   }
+  // Six digits are guessed quickly: unknown codes count against the staff name that typed them.
+  const key = `check-in ${staff.act_user}`;
+  const wait = ctx.limits.retryAfter(key, ctx.now);
+  if (wait > 0) return error(tooManyFailures(wait));
   const signup = ctx.db.prepare('SELECT * FROM signups WHERE checkin_code = ?').get(code.trim()) as Row | undefined;
-  if (!signup) return error(`查無報到代碼 ${code.trim()}，請確認後重新輸入`);
+  if (!signup) {
+    ctx.limits.fail(key, ctx.now);
+    return error(`查無報到代碼 ${code.trim()}，請確認後重新輸入`);
+  }
+  ctx.limits.clear(key);
   return admit(ctx, signup, staff);
 }
 

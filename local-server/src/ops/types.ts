@@ -1,4 +1,5 @@
 import type { DB } from '../db.js';
+import type { FailureLimit } from '../util.js';
 
 export interface Upload {
   field: string;
@@ -24,6 +25,8 @@ export interface Ctx {
   origin: string;
   now: Date;
   settings: Settings;
+  /** Failed sign-ins and typed check-in codes, per account and per staff name. */
+  limits: FailureLimit;
   log: (line: string) => void;
 }
 
