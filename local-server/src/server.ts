@@ -183,8 +183,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     bodyLimit: 256 * 1024,
     routerOptions: { querystringParser: parseQuery },
     requestTimeout: o.requestTimeoutMs,
-    // Node looks for requests past their time only this often (30 s unless told).
-    http: { connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(o.requestTimeoutMs / 4))) },
+    // Node looks for requests past their time only this often (30 s unless told), and a longer
+    // headers time would stand in for the request time.
+    http: { headersTimeout: o.requestTimeoutMs, connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(o.requestTimeoutMs / 4))) },
   });
   // JSON bodies are for the controls alone (registered again there); the operations and pages take form fields.
   app.removeContentTypeParser('application/json');
