@@ -88,10 +88,16 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
 /** The inline handlers of the pages, the only script they may run: the confirmation before a sign-up is cancelled. */
 export const PAGE_INLINE_HANDLERS = ["return confirm('確定要取消報名？')"];
+/**
+ * The origins that may frame the pages: the app as this server serves it, and the phone app, whose
+ * pages come from the origin of its web view (http://localhost in the local build on Android,
+ * capacitor://localhost on iOS, https://localhost in the other Android builds).
+ */
+const FRAME_ANCESTORS = "'self' http://localhost https://localhost capacitor://localhost";
 /** Only the association's own pages get these; the app's files keep the browser's defaults (its video player needs the referrer). */
 const PAGE_HEADERS = {
   'content-security-policy':
-    "default-src 'none'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'; " +
+    `default-src 'none'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors ${FRAME_ANCESTORS}; ` +
     `script-src 'unsafe-hashes' ${inlineHandlerHashes().join(' ')}`,
   'referrer-policy': 'same-origin',
   'x-frame-options': 'SAMEORIGIN',
@@ -102,7 +108,7 @@ const PAGE_HEADERS = {
  * anything that is not a text, number or flag is refused, so that handlers
  * never meet a list or a record where they read a text.
  */
-export function textFields(raw: unknown): Record<string, string> | undefined {
+function textFields(raw: unknown): Record<string, string> | undefined {
   const out: Record<string, string> = Object.create(null);
   if (raw == null) return out;
   if (typeof raw !== 'object' || Array.isArray(raw)) return undefined;
@@ -206,11 +212,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // Answers a clear refusal and never the failing expression or the database's message.
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (code === 500) print(`error in ${req.method} ${req.url.split('?')[0]}: ${err.name} ${err.code ?? ''}`.trim());
+    // The developer's console names the fault (never the query, which may hold a password); the caller learns nothing of it.
+    if (code === 500) print(`error in ${req.method} ${req.url.split('?')[0]}: ${err.name}: ${String(err.message).slice(0, 200)}`);
     return reply
       .code(code)
       .type('application/json; charset=utf-8')
-      .send({ status: 'error', msg: code === 500 ? '伺服器發生錯誤，請稍後再試' : code === 408 ? '傳送逾時，請重試' : '資料格式錯誤' });
+      .send({ status: 'error', msg: code === 500 ? '伺服器發生錯誤，請稍後再試' : '資料格式錯誤' });
   });
 
   app.addHook('onResponse', async (req, reply) => {

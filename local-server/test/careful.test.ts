@@ -319,7 +319,7 @@ describe('page headers', () => {
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('referrer-policy')).toBe('same-origin');
       const csp = res.headers.get('content-security-policy') ?? '';
-      expect(csp).toContain("frame-ancestors 'self'");
+      expect(csp).toContain("frame-ancestors 'self' http://localhost https://localhost capacitor://localhost;");
       expect(csp).toContain("default-src 'none'");
       expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
     },
