@@ -256,21 +256,26 @@ describe('parameters', () => {
   });
 });
 
-describe('text kept for display', () => {
+describe('typed text kept for display', () => {
+  // Titles and names are text fields: they are answered as typed (the app shows them as text), and
+  // every page that writes one into its HTML escapes it there.
   const MARKUP = '<img src=x onerror="alert(1)"> & 林';
   const ESCAPED = '&lt;img src=x onerror=&quot;alert(1)&quot;&gt; &amp; 林';
 
-  it('keeps a forum title escaped', async () => {
+  it('answers a forum title as typed', async () => {
     const a = await t.post('/json/forum_input.php', { inputType: 'createForum', userID: DEMO, cats: '1', forumTitle: MARKUP, content: '內容', rotatePhotos: 'no' });
     const list: Json[] = await t.get('/json/forum.php', { getType: 'GetList' });
-    expect(list.find((x) => x.forumID === a.forumID).title).toBe(ESCAPED);
+    expect(list.find((x) => x.forumID === a.forumID).title).toBe(MARKUP);
   });
 
-  it('keeps a registered name escaped and greets with the name as typed', async () => {
+  it('answers a registered name as typed and writes it escaped into the member page', async () => {
     const a = await t.get('/register.php', { RegCheck: 'y', RegID: 'newname', RegPWD: 'secret12', RegName: MARKUP, RegPhone: '0911222333' });
     expect(a).toMatchObject({ type: 'ok', Msg: expect.stringContaining(MARKUP) });
     const signedIn = await t.post('/reri/App/login', { LoginID: 'newname', LoginPWD: 'secret12' });
-    expect(signedIn.memberData).toMatchObject({ A_4: ESCAPED, C_1_1: ESCAPED });
+    expect(signedIn.memberData).toMatchObject({ A_4: MARKUP, C_1_1: MARKUP });
+    const html = await (await t.raw(`/member.php?app=y&userID=${signedIn.memberData.serial_no}`)).text();
+    expect(html).toContain(ESCAPED);
+    expect(html).not.toContain('<img src=x');
   });
 });
 

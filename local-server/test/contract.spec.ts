@@ -14,7 +14,6 @@ import { AppServices, APP_SETTINGS, FETCH, readMap } from '../../src/app/server/
 import type { Field, RecordReader } from '../../src/app/server/fields';
 import { buildSettings } from '../../src/app/server/settings';
 import { makePicture } from '../src/media.js';
-import { escapeHtml } from '../src/util.js';
 import type { RequestLogEntry } from '../src/server.js';
 import { caseName, OPERATIONS, readerOf, recordCounts, typeProblems, type OperationValues } from '../../src/testing/operations';
 import { DEMO, testServer, type Json, type TestServer } from './helpers.js';
@@ -320,7 +319,7 @@ describe('a new thread with a photo', () => {
     const answer = transport.last;
     expect(answer).toMatchObject({ status: 'ok' });
     const thread = (await services.forumGetList()).find((x) => x.forumID === answer.forumID);
-    expect(thread).toMatchObject({ title: escapeHtml(TRICKY.trim()), createMemberID: DEMO, tpic: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//) });
+    expect(thread).toMatchObject({ title: TRICKY.trim(), createMemberID: DEMO, tpic: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//) });
     const served = new Uint8Array(await (await fetch(thread!.tpic)).arrayBuffer());
     expect(served).toEqual(photo);
   });

@@ -24,7 +24,7 @@ describe('new threads', () => {
     const a = await post({ forumTitle: 'A&B=C #1 中文' }, png);
     expect(a.status).toBe('ok');
     const created = (await threads()).find((x: { forumID: string }) => x.forumID === a.forumID);
-    expect(created).toMatchObject({ title: 'A&amp;B=C #1 中文', createMemberID: DEMO, createName: '林志明', top: 'F' });
+    expect(created).toMatchObject({ title: 'A&B=C #1 中文', createMemberID: DEMO, createName: '林志明', top: 'F' });
     expect(created.tpic).toMatch(/\/media\/uploads\/[0-9a-f]{24}\.png$/);
     const served = Buffer.from(await (await fetch(created.tpic)).arrayBuffer());
     expect(served.equals(png)).toBe(true);

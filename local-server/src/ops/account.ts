@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { escapeHtml, hashPassword, maskPhone, md5, sameDigest, stamp, tooManyFailures, verifyPassword, ymd } from '../util.js';
+import { hashPassword, maskPhone, md5, sameDigest, stamp, tooManyFailures, verifyPassword, ymd } from '../util.js';
 import { error, isMember, mediaUrl, memberById, ok, type Ctx, type Op, type Row } from './types.js';
 
 export function memberData(m: Row) {
@@ -82,7 +82,7 @@ function register(ctx: Ctx) {
       `INSERT INTO members (login_id, pw_hash, kind, name, phone, member_no, add_date, created_at)
        VALUES (?, ?, 'member', ?, ?, ?, ?, ?)`,
     )
-    .run(id, hashPassword(pwd), escapeHtml(name), phone, `A${String(1000 + no.n + 1)}`, ymd(ctx.now).replace(/-/g, '/'), stamp(ctx.now));
+    .run(id, hashPassword(pwd), name, phone, `A${String(1000 + no.n + 1)}`, ymd(ctx.now).replace(/-/g, '/'), stamp(ctx.now));
   return { type: 'ok', Msg: `${name} 您好，註冊成功，歡迎加入本會！` };
 }
 

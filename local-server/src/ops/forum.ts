@@ -93,7 +93,7 @@ function createThread(ctx: Ctx) {
   }
   const { lastInsertRowid } = ctx.db
     .prepare('INSERT INTO forum_threads (cats, title, content, member_id, create_name, created_at, top, tpic) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(cats, escapeHtml(title), typedHtml(content).replace(/\n/g, '<br>'), m.id, m.name, stamp(ctx.now), 'F', tpic);
+    .run(cats, title, typedHtml(content).replace(/\n/g, '<br>'), m.id, m.name, stamp(ctx.now), 'F', tpic);
   return ok('發文成功', { forumID: String(lastInsertRowid) });
 }
 
