@@ -28,15 +28,21 @@ const WINDOW_S = 3;
 /** A long task blocks input for what it lasts beyond this. */
 const LONG_TASK_MS = 50;
 
-/** Upper limits; the figures of a run are printed beside them. */
+/**
+ * Upper limits; the figures of a run are printed beside them. The times leave
+ * room for a busy machine and still fail a start that preloads every screen
+ * at once again (about 1100 ms to the login form, 1400 ms to the first banner,
+ * 400 ms of blocking for a kept sign-in); the fetched kB follow what a phone
+ * loads today and catch a screen or picture that joins the first 3 s.
+ */
 const BUDGETS = {
   initialJsKB: 450,
-  loginLaidOutMs: 800,
-  firstStartBlockingMs: 500,
-  firstStartFetchedKB: 1500,
-  firstBannerMs: 2000,
-  returningBlockingMs: 800,
-  returningFetchedKB: 2500,
+  loginLaidOutMs: 1000,
+  firstStartBlockingMs: 700,
+  firstStartFetchedKB: 1100,
+  firstBannerMs: 1300,
+  returningBlockingMs: 350,
+  returningFetchedKB: 1350,
 };
 
 const dist = join(root, 'dist/app/browser');
