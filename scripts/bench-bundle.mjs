@@ -36,7 +36,8 @@ const LONG_TASK_MS = 50;
  * loads today and catch a screen or picture that joins the first 3 s.
  */
 const BUDGETS = {
-  initialJsKB: 450,
+  /** As the "initial" warning budget of angular.json, which counts scripts and styles. */
+  initialKB: 450,
   loginLaidOutMs: 1000,
   firstStartBlockingMs: 700,
   firstStartFetchedKB: 1100,
@@ -199,7 +200,7 @@ await withBenchPage('start', {}, async ({ openPage, base }) => {
   const mark = (runs, name) => median(runs.map((run) => run.marks[name] ?? Infinity));
   console.log(heading(`Start, the median of ${RUNS} fresh starts`));
   let over = printAgainstBudgets([
-    ['initial JS (kB, raw)', sum(1, '.js') / 1000, BUDGETS.initialJsKB, 1],
+    ['initial JS + CSS (kB, raw)', sum(1, '') / 1000, BUDGETS.initialKB, 1],
     ['first start: login form laid out (ms)', mark(firstStarts, 'loginLaidOut'), BUDGETS.loginLaidOutMs],
     [`first start: blocking time, ${WINDOW_S} s (ms)`, median(firstStarts.map((r) => r.blockingMs)), BUDGETS.firstStartBlockingMs],
     [`first start: fetched in ${WINDOW_S} s (kB)`, median(firstStarts.map((r) => r.fetchedKB)), BUDGETS.firstStartFetchedKB, 1],
