@@ -1,45 +1,219 @@
-// Builds the app for production and reports what a phone loads at start:
-// the initial scripts and styles of index.html, raw and gzipped.
-import { execSync } from 'node:child_process';
+// Benchmarks the start as a phone sees it. From the production build: the
+// initial scripts and styles of index.html, raw and gzipped. Then, in the
+// system's headless Chromium at 390 x 844 with the CPU slowed down four
+// times, fresh starts with an empty cache (the median of three, BENCH_RUNS):
+//
+//   first start        /login with nothing stored: when the login form is
+//                      laid out, the blocking time, and everything fetched
+//                      in the first 3 s by kind (scripts of the preloaded
+//                      screens and pictures included)
+//   returning member   the same start with the demo member's sign-in kept,
+//                      which forwards to home: when the first banner picture
+//                      is shown, the blocking time and the first 3 s
+//
+// Each figure is printed against its budget; exits with 1 when one is over.
+//
+//   npm run bench                 build, then measure
+//   npm run bench -- --no-build   measure the last build
+//
+// Settings: BENCH_PORT (a free port) for the local server, CHROMIUM_PATH for the browser.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { heading, printAgainstBudgets, printNote, root, signInMember, slowDown, withBenchPage } from './bench-support.mjs';
 
-const dist = 'dist/app/browser';
-if (!process.argv.includes('--no-build')) execSync('npx ng build', { stdio: 'inherit' });
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+/** What is fetched from the navigation on. */
+const WINDOW_S = 3;
+/** A long task blocks input for what it lasts beyond this. */
+const LONG_TASK_MS = 50;
 
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const files = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-let raw = 0;
-let gzip = 0;
-const rows = [];
-for (const file of new Set(files)) {
-  const bytes = readFileSync(join(dist, file));
-  const zipped = gzipSync(bytes, { level: 9 }).length;
-  raw += bytes.length;
-  gzip += zipped;
-  rows.push([file, bytes.length, zipped]);
-}
-// index.html names main and styles; main's static imports are the other initial chunks.
-const main = files.find((f) => /^main-.*\.js$/.test(f));
-const seen = new Set(files);
-const queue = main ? [main] : [];
-while (queue.length) {
-  const source = readFileSync(join(dist, queue.pop()), 'utf8');
-  for (const [, chunk] of source.matchAll(/(?:^|[;}\n])\s*import\s*(?:[^"'()]*?from\s*)?["']\.\/(chunk-[\w-]+\.js)["']/g)) {
-    if (seen.has(chunk)) continue;
-    seen.add(chunk);
-    queue.push(chunk);
-    const bytes = readFileSync(join(dist, chunk));
-    const zipped = gzipSync(bytes, { level: 9 }).length;
-    raw += bytes.length;
-    gzip += zipped;
-    rows.push([chunk, bytes.length, zipped]);
+/**
+ * Upper limits; the figures of a run are printed beside them. The times leave
+ * room for a busy machine and still fail a start that preloads every screen
+ * at once again (about 1100 ms to the login form, 1400 ms to the first banner,
+ * 400 ms of blocking for a kept sign-in); the fetched kB follow what a phone
+ * loads today and catch a screen or picture that joins the first 3 s.
+ */
+const BUDGETS = {
+  /** As the "initial" warning budget of angular.json, which counts scripts and styles. */
+  initialKB: 450,
+  loginLaidOutMs: 1000,
+  firstStartBlockingMs: 700,
+  firstStartFetchedKB: 1100,
+  firstBannerMs: 1300,
+  returningBlockingMs: 350,
+  returningFetchedKB: 1350,
+};
+
+const dist = join(root, 'dist/app/browser');
+
+/** The scripts and styles that index.html names, with main's static imports: `[file, raw, gzipped]`. */
+function initialFiles() {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const seen = new Set(named);
+  const files = [...seen];
+  const queue = named.filter((f) => /^main-.*\.js$/.test(f));
+  while (queue.length) {
+    const source = readFileSync(join(dist, queue.pop()), 'utf8');
+    for (const [, chunk] of source.matchAll(/(?:^|[;}\n])\s*import\s*(?:[^"'()]*?from\s*)?["']\.\/(chunk-[\w-]+\.js)["']/g)) {
+      if (seen.has(chunk)) continue;
+      seen.add(chunk);
+      files.push(chunk);
+      queue.push(chunk);
+    }
   }
+  return files.map((file) => {
+    const bytes = readFileSync(join(dist, file));
+    return [file, bytes.length, gzipSync(bytes, { level: 9 }).length];
+  });
 }
+
+/**
+ * Runs in the page from its first script on: collects the long tasks and
+ * marks, once per frame, when the login form is laid out and when a banner
+ * picture of home is shown, in ms from the navigation.
+ */
+const PROBE = `(() => {
+  const start = (window.__start = { longTasks: [], loginLaidOut: null, bannerShown: null });
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) start.longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const onScreen = (element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.left < innerWidth && box.right > 0;
+  };
+  const look = () => {
+    const now = performance.now();
+    const login = document.querySelector('page-login.ion-page:not(.ion-page-invisible) .login-button');
+    if (start.loginLaidOut === null && login && onScreen(login)) start.loginLaidOut = now;
+    const banners = document.querySelectorAll('page-home.ion-page:not(.ion-page-invisible) swiper-slide img');
+    if (start.bannerShown === null && [...banners].some((img) => img.complete && img.naturalWidth > 0 && onScreen(img))) start.bannerShown = now;
+    if (now < 10000) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
+const KINDS = { Script: 'scripts', Stylesheet: 'styles', Image: 'pictures', Font: 'fonts', XHR: 'server answers', Fetch: 'server answers', Document: 'page' };
+
+/** Records every request of the page: when it was sent (s), its kind and its transferred bytes once finished. */
+async function recordRequests(cdp) {
+  const requests = new Map();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.request.url.startsWith('data:') || requests.has(event.requestId)) return;
+    requests.set(event.requestId, { sent: event.timestamp, kind: KINDS[event.type] ?? 'other', bytes: 0, done: false });
+  });
+  cdp.on('Network.responseReceived', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) request.kind = KINDS[event.type] ?? 'other';
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) Object.assign(request, { bytes: event.encodedDataLength, done: true });
+  });
+  cdp.on('Network.loadingFailed', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) request.done = true;
+  });
+  await cdp.send('Network.enable');
+  return requests;
+}
+
+/**
+ * Opens `path` in `page`, slowed down, and answers what was fetched by the
+ * requests sent in the first 3 s (each counted whole, also when it ends
+ * later), by kind, with the probe's marks and the blocking time of those 3 s.
+ */
+async function measureStart(page, cdp, url) {
+  const requests = await recordRequests(cdp);
+  await slowDown(cdp);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForTimeout(WINDOW_S * 1000 + 500);
+  const first = Math.min(...[...requests.values()].map((r) => r.sent));
+  const counted = [...requests.values()].filter((r) => r.sent - first <= WINDOW_S);
+  for (let waited = 0; counted.some((r) => !r.done) && waited < 20_000; waited += 250) await page.waitForTimeout(250);
+  const byKind = {};
+  for (const { kind, bytes } of counted) {
+    byKind[kind] ??= { files: 0, bytes: 0 };
+    byKind[kind].files++;
+    byKind[kind].bytes += bytes;
+  }
+  const marks = await page.evaluate(() => window.__start);
+  const blockingMs = marks.longTasks
+    .filter(([startTime]) => startTime <= WINDOW_S * 1000)
+    .reduce((sum, [, duration]) => sum + Math.max(0, duration - LONG_TASK_MS), 0);
+  const longestMs = Math.max(0, ...marks.longTasks.map(([, duration]) => duration));
+  return { byKind, fetchedKB: counted.reduce((sum, r) => sum + r.bytes, 0) / 1000, blockingMs, longestMs, marks };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/** The median of each kind's files and kB over the runs. */
+function medianKinds(runs) {
+  const kinds = [...new Set(runs.flatMap((run) => Object.keys(run.byKind)))].sort();
+  return kinds.map((kind) => {
+    const of = (pick) => median(runs.map((run) => run.byKind[kind]?.[pick] ?? 0));
+    return [kind, of('files'), of('bytes') / 1000];
+  });
+}
+
 const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
-for (const [file, r, g] of rows.sort((a, b) => b[1] - a[1])) console.log(`${file.padEnd(32)} ${kb(r).padStart(10)} ${kb(g).padStart(10)}`);
-const sum = (pick, kind) => rows.filter(([file]) => file.endsWith(kind)).reduce((n, row) => n + row[pick], 0);
-console.log(`${'initial JS'.padEnd(32)} ${kb(sum(1, '.js')).padStart(10)} ${kb(sum(2, '.js')).padStart(10)}`);
-console.log(`${'initial CSS'.padEnd(32)} ${kb(sum(1, '.css')).padStart(10)} ${kb(sum(2, '.css')).padStart(10)}`);
-console.log(`${'initial total'.padEnd(32)} ${kb(raw).padStart(10)} ${kb(gzip).padStart(10)}`);
+
+await withBenchPage('start', {}, async ({ openPage, base }) => {
+  const files = initialFiles();
+  for (const [file, raw, zipped] of [...files].sort((a, b) => b[1] - a[1])) console.log(`${file.padEnd(32)} ${kb(raw).padStart(10)} ${kb(zipped).padStart(10)}`);
+  const sum = (pick, kind) => files.filter(([file]) => file.endsWith(kind)).reduce((n, row) => n + row[pick], 0);
+  console.log(`${'initial JS'.padEnd(32)} ${kb(sum(1, '.js')).padStart(10)} ${kb(sum(2, '.js')).padStart(10)}`);
+  console.log(`${'initial CSS'.padEnd(32)} ${kb(sum(1, '.css')).padStart(10)} ${kb(sum(2, '.css')).padStart(10)}`);
+  console.log(`${'initial total'.padEnd(32)} ${kb(sum(1, '')).padStart(10)} ${kb(sum(2, '')).padStart(10)}`);
+
+  // A start that is not counted: the browser's own first start is slower than any a phone repeats.
+  {
+    const { context, page } = await openPage();
+    await page.goto(`${base}/login`);
+    await page.waitForLoadState('networkidle');
+    await context.close();
+  }
+  const firstStarts = [];
+  const returning = [];
+  for (let run = 0; run < RUNS; run++) {
+    {
+      const { context, page, cdp } = await openPage();
+      await page.addInitScript(PROBE);
+      firstStarts.push(await measureStart(page, cdp, `${base}/login`));
+      await context.close();
+    }
+    {
+      const { context, page, cdp } = await openPage();
+      await signInMember(page, base);
+      await cdp.send('Network.clearBrowserCache');
+      await page.addInitScript(PROBE);
+      returning.push(await measureStart(page, cdp, `${base}/`));
+      await context.close();
+    }
+  }
+
+  const mark = (runs, name) => median(runs.map((run) => run.marks[name] ?? Infinity));
+  console.log(heading(`Start, the median of ${RUNS} fresh starts`));
+  let over = printAgainstBudgets([
+    ['initial JS + CSS (kB, raw)', sum(1, '') / 1000, BUDGETS.initialKB, 1],
+    ['first start: login form laid out (ms)', mark(firstStarts, 'loginLaidOut'), BUDGETS.loginLaidOutMs],
+    [`first start: blocking time, ${WINDOW_S} s (ms)`, median(firstStarts.map((r) => r.blockingMs)), BUDGETS.firstStartBlockingMs],
+    [`first start: fetched in ${WINDOW_S} s (kB)`, median(firstStarts.map((r) => r.fetchedKB)), BUDGETS.firstStartFetchedKB, 1],
+  ]);
+  printNote('first start: longest task', `${Math.round(median(firstStarts.map((r) => r.longestMs)))} ms`);
+  for (const [kind, count, size] of medianKinds(firstStarts)) printNote(`  ${kind}`, `${count} files, ${size.toFixed(1)} kB`);
+  over += printAgainstBudgets([
+    ['returning member: first banner shown (ms)', mark(returning, 'bannerShown'), BUDGETS.firstBannerMs],
+    [`returning member: blocking time, ${WINDOW_S} s (ms)`, median(returning.map((r) => r.blockingMs)), BUDGETS.returningBlockingMs],
+    [`returning member: fetched in ${WINDOW_S} s (kB)`, median(returning.map((r) => r.fetchedKB)), BUDGETS.returningFetchedKB, 1],
+  ]);
+  printNote('returning member: longest task', `${Math.round(median(returning.map((r) => r.longestMs)))} ms`);
+  for (const [kind, count, size] of medianKinds(returning)) printNote(`  ${kind}`, `${count} files, ${size.toFixed(1)} kB`);
+  printNote('single runs', `login ${firstStarts.map((r) => Math.round(r.marks.loginLaidOut ?? -1)).join(' / ')} ms, banner ${returning.map((r) => Math.round(r.marks.bannerShown ?? -1)).join(' / ')} ms`);
+  process.exitCode = over > 0 ? 1 : 0;
+});

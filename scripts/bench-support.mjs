@@ -71,11 +71,27 @@ function startServer(port, dataDir, seed) {
 }
 
 /**
+ * A fresh phone-sized browser context (empty cache and storage) that reaches
+ * 127.0.0.1 only, with a page whose dialogs are accepted and its CDP session.
+ */
+async function openPhonePage(browser) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: SCALE, isMobile: true, hasTouch: true, locale: 'zh-TW' });
+  // Nothing leaves this machine: the pictures and pages of elsewhere are refused.
+  await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort()));
+  const page = await context.newPage();
+  page.on('dialog', (dialog) => void dialog.accept());
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+/**
  * Builds the app (unless `--no-build` is given), starts the local server with
  * the seed sizes of `seed` (its environment variables, e.g. `{ NEWS_COUNT: '2100' }`)
  * in a folder of its own and opens a phone-sized page of the headless browser
- * that reaches 127.0.0.1 only. Runs `measure({ page, cdp, base })` and then
- * closes the browser, stops the server and removes its folder.
+ * that reaches 127.0.0.1 only. Runs `measure({ page, cdp, base, openPage })`
+ * and then closes the browser, stops the server and removes its folder.
+ * `openPage()` gives another such page in a fresh context, `{ context, page, cdp }`,
+ * for a start with an empty cache.
  */
 export async function withBenchPage(name, seed, measure) {
   if (!process.argv.includes('--no-build')) execSync('npx ng build', { cwd: root, stdio: 'inherit' });
@@ -88,13 +104,8 @@ export async function withBenchPage(name, seed, measure) {
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--js-flags=--expose-gc'] });
     // The first start seeds.
     await waitForServer(`${base}/login`, 120_000);
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: SCALE, isMobile: true, hasTouch: true, locale: 'zh-TW' });
-    // Nothing leaves this machine: the pictures and pages of elsewhere are refused.
-    await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort()));
-    const page = await context.newPage();
-    page.on('dialog', (dialog) => void dialog.accept());
-    const cdp = await context.newCDPSession(page);
-    await measure({ page, cdp, base });
+    const { page, cdp } = await openPhonePage(browser);
+    await measure({ page, cdp, base, openPage: () => openPhonePage(browser) });
   } finally {
     await browser?.close();
     stopServer();

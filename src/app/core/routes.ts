@@ -3,7 +3,8 @@ import { LoginPage } from '../account/login-page';
 
 // Only the login screen is part of the start bundle. Every other screen is
 // packaged apart (home as HomePageModule) and preloaded in the background
-// once the app has started, so that each is ready before anyone taps its way there.
+// once the first screen is idle, home and the menu first (IdlePreloading), so
+// that each is ready before anyone taps its way there.
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'login', component: LoginPage },

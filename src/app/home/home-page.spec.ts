@@ -27,6 +27,10 @@ const ACTIVITIES = [anActivityItem({ recordID: '12', title: '年會' })];
 /** Records what the screen asks of each carousel it sets up. */
 class FakeCarousels extends Carousels {
   readonly attached: { element: HTMLElement; slides: number; calls: string[] }[] = [];
+  prepared = 0;
+  override prepare(): void {
+    this.prepared++;
+  }
   async attach(element: HTMLElement, slides: number): Promise<Carousel> {
     const calls: string[] = [];
     this.attached.push({ element, slides, calls });
@@ -94,6 +98,13 @@ describe('HomePage', () => {
 
   const bannerRequests = () => fakes.transport.requests.filter((r) => r.url.includes('getType=home')).length;
   const element = () => fixture.nativeElement as HTMLElement;
+  /** The placeholder in place of the carousel: "loading", "shown" (nothing came) or "none". */
+  const placeholder = () => {
+    const shown = element().querySelector('.carousel .banner-placeholder');
+    if (!shown) return 'none';
+    expect(shown.querySelector('svg.emblem')).not.toBeNull();
+    return shown.classList.contains('loading') ? 'loading' : 'shown';
+  };
 
   describe('carousel', () => {
     it.each([
@@ -134,6 +145,38 @@ describe('HomePage', () => {
       await enter();
       expect(element().querySelectorAll('swiper-slide')).toHaveLength(2);
       expect(element().querySelectorAll('swiper-slide img')).toHaveLength(1);
+    });
+  });
+
+  describe('at creation', () => {
+    it('asks for the banners and loads the carousel before the screen has entered, and the first entry asks nothing more', async () => {
+      create();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(bannerRequests()).toBe(1);
+      expect(carousels.prepared).toBe(1);
+      expect(element().querySelectorAll('swiper-slide img')).toHaveLength(3);
+
+      await enter();
+      await vi.advanceTimersByTimeAsync(AUTOPLAY_START_MS);
+      expect(bannerRequests()).toBe(1);
+      expect(carousels.last.calls).toEqual(['update', 'autoplay']);
+    });
+
+    it('shows the emblem on the blue, marked busy, while the banners are on their way', async () => {
+      let answer!: (response: Response) => void;
+      fakes.transport.respond = (url) =>
+        url.includes('getType=home') ? new Promise<Response>((resolve) => (answer = resolve)) : json({ status: 'ok' });
+      create();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(placeholder()).toBe('loading');
+      expect(element().querySelector('.carousel')!.getAttribute('aria-busy')).toBe('true');
+      expect(element().querySelector('qm-carousel')).toBeNull();
+
+      answer(json(banners(2)));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(placeholder()).toBe('none');
+      expect(element().querySelector('.carousel')!.getAttribute('aria-busy')).toBe('false');
+      expect(element().querySelectorAll('swiper-slide')).toHaveLength(2);
     });
   });
 
@@ -180,11 +223,13 @@ describe('HomePage', () => {
       await enter();
       await vi.advanceTimersByTimeAsync(AUTOPLAY_START_MS);
       expect(carousels.attached).toEqual([]);
+      expect(placeholder()).toBe('shown');
 
       await enter();
       expect(bannerRequests()).toBe(2);
       await vi.advanceTimersByTimeAsync(AUTOPLAY_START_MS);
       expect(carousels.attached.map((c) => c.slides)).toEqual([1]);
+      expect(placeholder()).toBe('none');
     });
 
     it('sets nothing up for an answer that arrives after the screen is gone, and stops its timers', async () => {
@@ -264,7 +309,7 @@ describe('HomePage', () => {
     ])('%s: the count is sent, nothing opens', async (_case, banner) => {
       await tap(banner);
       expect(sent('clickCalc')).toHaveLength(1);
-      expect(fakes.transport.requests).toHaveLength(sent('clickCalc').length + sent('getMail').length);
+      expect(fakes.transport.requests).toHaveLength(sent('clickCalc').length + sent('getMail').length + bannerRequests());
       expect(fakes.navigator.visits).toEqual([]);
       expect(player.played).toEqual([]);
       expect(fakes.systemBrowser.opened).toEqual([]);

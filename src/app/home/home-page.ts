@@ -10,6 +10,7 @@ import { BannerItem, isRecord, textOf } from '../server/records';
 import { HeaderBar } from '../widgets/header-bar';
 import { openBannerTarget } from '../widgets/banner-target';
 import { CaptionedPicture, PictureCarousel } from '../widgets/carousel';
+import { Carousels } from '../widgets/carousel-swiper';
 
 /** After this long the banners are asked for again on the next entry. */
 export const BANNER_RELOAD_MS = 3_600_000;
@@ -56,11 +57,16 @@ export class HomePage {
   private readonly videoPlayer = inject(VideoPlayer);
   private readonly push = inject(PushNotifications);
   private readonly badge = inject(AppBadge);
+  private readonly carousels = inject(Carousels);
 
   private readonly data = screenData<BannerItem>({ load: () => this.services.homeGetBanners() });
   readonly banners = this.data.items;
+  /** While the banners are asked for: the placeholder shows that they are on their way. */
+  protected readonly bannersLoading = this.data.loading;
   /** Set one hour after a request: the next entry asks again. */
   reloadFlag = false;
+  /** The creation asked for the banners of the first entry. */
+  private entered = false;
   protected readonly tiles = HOME_TILES;
   protected readonly slides = computed<CaptionedPicture[]>(() =>
     this.banners().map((banner) => ({ picture: banner.pic, caption: banner.title || '廣告' })),
@@ -70,10 +76,17 @@ export class HomePage {
   private readonly carousel = viewChild(PictureCarousel);
 
   constructor() {
+    // Asked for while the screen slides in rather than once it is in: the first entry's banners.
+    this.carousels.prepare();
+    void this.loadBanners();
     if (this.context.platform.isNative) void this.registerPush();
   }
 
   ionViewDidEnter(): void {
+    if (!this.entered) {
+      this.entered = true;
+      return;
+    }
     if (this.banners().length === 0 || this.reloadFlag) {
       void this.loadBanners();
     } else {

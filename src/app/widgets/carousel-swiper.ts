@@ -40,6 +40,11 @@ const DOTS_CSS = `
 @Injectable({ providedIn: 'root', useFactory: () => new SwiperCarousels() })
 export abstract class Carousels {
   abstract attach(element: HTMLElement, slides: number): Promise<Carousel>;
+
+  /** Starts loading the library now, ahead of the first `attach`; a failure shows there, not here. */
+  prepare(): void {
+    // Nothing to load ahead by default.
+  }
 }
 
 interface SwiperElement extends HTMLElement {
@@ -72,8 +77,16 @@ export class SwiperCarousels extends Carousels {
     };
   }
 
+  override prepare(): void {
+    this.load().catch(() => undefined);
+  }
+
+  /** A load that failed (no network) is tried again by the next carousel. */
   private load(): Promise<typeof import('./carousel-library')> {
-    this.library ??= import('./carousel-library');
+    this.library ??= import('./carousel-library').catch((error: unknown) => {
+      this.library = undefined;
+      throw error;
+    });
     return this.library;
   }
 }
