@@ -22,6 +22,11 @@ const config: CapacitorConfig = {
   },
   android: { allowMixedContent: false },
   ios: { contentInset: 'never' },
+  experimental: {
+    // The messaging plugin's Swift package shares its name with a Firebase one; a
+    // link under its own name keeps the two apart.
+    ios: { spm: { packageOptions: { '@capacitor-firebase/messaging': { symlink: true } } } },
+  },
   ...(localServer ? { server: { androidScheme: 'http', cleartext: true } } : {}),
 };
 
