@@ -9,8 +9,15 @@
 // Noto Sans CJK TC. No browser is downloaded: set CHROMIUM_PATH, or have
 // chromium / chromium-browser / google-chrome on the PATH.
 //
+// The sources in assets-src/phone/ are the phone app's icon and splash screen.
+// They go into the native projects instead, each at the pixel sizes the
+// systems ask for (see PHONE_PICTURES): Android's launcher icons (square and
+// round, for Android 7), its adaptive icon foreground and its splash screens,
+// iOS's app icon and splash image. Commit them together with their sources.
+//
 //   npm run assets                 render everything
 //   npm run assets -- login home   only sources whose path contains one of the words
+//   npm run assets -- phone        only the phone app's icon and splash
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
@@ -24,6 +31,44 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sourceDir = join(root, 'assets-src');
 const targetDir = join(root, 'src', 'assets');
 const filters = process.argv.slice(2);
+const phoneDir = join(sourceDir, 'phone');
+const androidRes = join(root, 'android', 'app', 'src', 'main', 'res');
+const iosAssets = join(root, 'ios', 'App', 'App', 'Assets.xcassets');
+
+/** Android's screen densities: pixels per dp. */
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+/** Android's splash pictures, portrait, in pixels at mdpi (landscape is the same turned). */
+const ANDROID_SPLASH = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
+
+/**
+ * Every picture of the phone projects: its source in assets-src/phone/, its
+ * file, its size in pixels, and the shape it is cut to (`rounded`, `circle`;
+ * the corners outside stay transparent). Splash sources are cut to cover the
+ * picture, centred.
+ */
+const PHONE_PICTURES = [
+  ...Object.entries(DENSITIES).flatMap(([density, scale]) => [
+    { source: 'icon.svg', file: join(androidRes, `mipmap-${density}`, 'ic_launcher.png'), width: 48 * scale, height: 48 * scale, shape: 'rounded' },
+    { source: 'icon.svg', file: join(androidRes, `mipmap-${density}`, 'ic_launcher_round.png'), width: 48 * scale, height: 48 * scale, shape: 'circle' },
+    { source: 'icon-foreground.svg', file: join(androidRes, `mipmap-${density}`, 'ic_launcher_foreground.png'), width: 108 * scale, height: 108 * scale, transparent: true },
+  ]),
+  ...Object.entries(ANDROID_SPLASH).flatMap(([density, [width, height]]) => [
+    { source: 'splash.svg', file: join(androidRes, `drawable-port-${density}`, 'splash.png'), width, height },
+    { source: 'splash.svg', file: join(androidRes, `drawable-land-${density}`, 'splash.png'), width: height, height: width },
+  ]),
+  { source: 'splash.svg', file: join(androidRes, 'drawable', 'splash.png'), width: 480, height: 320 },
+  // iOS wants the one icon opaque and square; it rounds the corners itself.
+  { source: 'icon.svg', file: join(iosAssets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), width: 1024, height: 1024 },
+  // The splash image set names one 2732 px square for each scale; the launch screen fills the screen with it.
+  ...['splash-2732x2732-2.png', 'splash-2732x2732-1.png', 'splash-2732x2732.png'].map((name) => ({
+    source: 'splash.svg',
+    file: join(iosAssets, 'Splash.imageset', name),
+    width: 2732,
+    height: 2732,
+  })),
+];
+
+const SHAPES = { rounded: 'inset(0 round 18%)', circle: 'circle(50%)' };
 
 function findChromium() {
   const candidates = [process.env.CHROMIUM_PATH, ...['chromium', 'chromium-browser', 'google-chrome'].map(onPath)];
@@ -60,10 +105,10 @@ function sizeOf(svg, file) {
   return { width, height };
 }
 
-const sources = listSources(sourceDir).filter(
-  (file) => filters.length === 0 || filters.some((word) => relative(sourceDir, file).includes(word)),
-);
-if (sources.length === 0) {
+const chosen = (file) => filters.length === 0 || filters.some((word) => relative(sourceDir, file).includes(word));
+const sources = listSources(sourceDir).filter((file) => !file.startsWith(phoneDir + sep) && chosen(file));
+const phonePictures = PHONE_PICTURES.filter((picture) => chosen(join(phoneDir, picture.source)));
+if (sources.length === 0 && phonePictures.length === 0) {
   console.log('No SVG sources matched.');
   process.exit(0);
 }
@@ -101,7 +146,44 @@ try {
     const shown = relative(root, target).split(sep).join('/');
     console.log(`${shown.padEnd(40)} ${width * SCALE} × ${height * SCALE} px  ${(bytes / 1024).toFixed(1)} kB`);
   }
-  console.log(`${sources.length} pictures, ${(total / 1024).toFixed(1)} kB in all`);
+  if (sources.length > 0) console.log(`${sources.length} pictures, ${(total / 1024).toFixed(1)} kB in all`);
+  if (phonePictures.length > 0) await renderPhonePictures(browser, phonePictures);
 } finally {
   await browser.close();
+}
+
+/** Draws each phone picture at its own size in pixels, from its source cut to cover it. */
+async function renderPhonePictures(browser, pictures) {
+  const context = await browser.newContext({ deviceScaleFactor: 1, viewport: { width: 100, height: 100 } });
+  const page = await context.newPage();
+  const svgs = new Map();
+  let total = 0;
+  for (const picture of pictures) {
+    const sourceFile = join(phoneDir, picture.source);
+    if (!svgs.has(sourceFile)) {
+      const svg = readFileSync(sourceFile, 'utf8').replace(/^<\?xml[^>]*>\s*/, '');
+      sizeOf(svg, relative(root, sourceFile));
+      svgs.set(sourceFile, svg.replace(/<svg\b/, '<svg preserveAspectRatio="xMidYMid slice"'));
+    }
+    const { width, height } = picture;
+    await page.setViewportSize({ width, height });
+    await page.setContent(
+      `<!doctype html><html><head><meta charset="utf-8"><style>
+        html, body { margin: 0; background: transparent; }
+        svg { display: block; width: ${width}px; height: ${height}px; clip-path: ${SHAPES[picture.shape] ?? 'none'}; }
+      </style></head><body>${svgs.get(sourceFile)}</body></html>`,
+    );
+    await page.evaluate(() => document.fonts.ready);
+    mkdirSync(dirname(picture.file), { recursive: true });
+    await page.screenshot({
+      path: picture.file,
+      omitBackground: Boolean(picture.shape || picture.transparent),
+      clip: { x: 0, y: 0, width, height },
+    });
+    const bytes = statSync(picture.file).size;
+    total += bytes;
+    console.log(`${relative(root, picture.file).split(sep).join('/').padEnd(72)} ${width} × ${height} px  ${(bytes / 1024).toFixed(1)} kB`);
+  }
+  console.log(`${pictures.length} phone pictures, ${(total / 1024).toFixed(1)} kB in all`);
+  await context.close();
 }

@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import { startServer } from './server.js';
 import { ACCOUNTS } from './seed.js';
 
@@ -23,9 +24,24 @@ const server = await startServer({
   log: env.LOG !== 'off',
 });
 
+/**
+ * The machine's addresses on its networks when the server listens on all of
+ * them (HOST=0.0.0.0 or ::), as a phone on the same network reaches it.
+ */
+function networkUrls(host: string | undefined, url: string): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return [];
+  const { port } = new URL(url);
+  return Object.values(networkInterfaces())
+    .flatMap((addresses) => addresses ?? [])
+    .filter((address) => address.family === 'IPv4' && !address.internal)
+    .map((address) => `http://${address.address}:${port}/`);
+}
+
+const onNetwork = networkUrls(env.HOST, server.url);
+
 console.log(`
 Local association server
-  App:            ${server.url}/
+  App:            ${server.url}/${onNetwork.map((url) => `\n  On the network: ${url}  (LOCAL_SERVER_URL of a phone demo build)`).join('')}
   baseUrl:        ${server.baseUrl}
   appBaseUrl:     ${server.appBaseUrl}
   portalBaseUrl:  ${server.portalBaseUrl}

@@ -6,6 +6,7 @@ import { AppLifecycle } from '../platform/app-lifecycle';
 import { DeviceInfo } from '../platform/device';
 import { ScreenOrientation } from '../platform/screen-orientation';
 import { SplashScreen } from '../platform/splash-screen';
+import { StatusBar } from '../platform/status-bar';
 import { TextZoom } from '../platform/text-zoom';
 import { isRecord, textOf } from '../server/records';
 import { AppServices } from '../server/app-services';
@@ -36,6 +37,7 @@ export class AppShell {
 
   constructor() {
     void this.orientation.lockPortrait();
+    void inject(StatusBar).showOnHeaderBlue();
     void this.platform.ready().then(() => this.start());
   }
 
