@@ -206,18 +206,20 @@ test('password retrieval takes one tap a second', async ({ page, request, dialog
   await expect.poll(() => dialogs).toHaveLength(2);
 });
 
-test('the upgrade screen follows one second after an answer that wants a newer app', async ({ page, request }) => {
+test('an answer that wants a newer app leads to the upgrade screen at once, not through home', async ({ page, request }) => {
   await request.post('/__admin/config', { data: { version: 22 } });
   await page.clock.install();
   await page.goto('/login');
   await stopClockAfterStart(page);
   await page.getByRole('button', { name: '非會員登入' }).click();
-  // the login's answer opens home at once and the version gate one second later
-  await expect(page.locator('page-home.ion-page')).toBeVisible();
-  await page.clock.runFor(999);
-  await expect(page).toHaveURL(/\/home$/);
-  await page.clock.runFor(1);
+  // the login's answer carries the version: the way to home ends on the upgrade screen
   await expect(page).toHaveURL(/\/empty$/);
   await expect(page.getByText('請下載新版的APP')).toBeVisible();
+  await expect(page.getByText('有新版本可供下載')).toBeVisible();
   await expect(page.getByRole('button', { name: '按這裡下載' })).toBeVisible();
+  await expect(page.locator('page-home')).toHaveCount(0);
+  // the version gate one second later leaves it there
+  await page.clock.runFor(1_000);
+  await expect(page).toHaveURL(/\/empty$/);
+  await expect(page.locator('page-upgrade.ion-page')).toHaveCount(1);
 });

@@ -90,3 +90,36 @@ test('a return to the foreground signs the member in again 1200 ms later', async
   await expect.poll(() => answered(request, 'doLogin')).toBe(2);
   await expect(page).toHaveURL(/\/home$/);
 });
+
+test('neither back leaves the upgrade screen while the server asks for a newer app', async ({ page, request }) => {
+  await request.post('/__admin/config', { data: { version: 22 } });
+  await page.clock.install();
+  await page.goto('/login');
+  await stopClockAfterStart(page);
+  await page.getByRole('button', { name: '非會員登入' }).click();
+  const upgrade = page.locator('page-upgrade.ion-page');
+  await expect(upgrade).toBeVisible();
+  await expect(page).toHaveURL(/\/empty$/);
+
+  await page.goBack();
+  await page.clock.runFor(1_000);
+  await expect(page).toHaveURL(/\/empty$/);
+  await pressHardwareBack(page);
+  await page.clock.runFor(1_000);
+  await expect(page).toHaveURL(/\/empty$/);
+  await expect(upgrade).toBeVisible();
+  await expect(page.locator('page-login.ion-page')).toBeHidden();
+
+  // once an answer names this version again, back works as anywhere
+  await request.post('/__admin/config', { data: { version: 21 } });
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await page.clock.runFor(1_200);
+  await expect.poll(() => answered(request, 'doLogin')).toBe(2);
+  await page.clock.resume();
+  // the answer is read a moment after the server sent it: back is refused until then
+  await expect(async () => {
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/, { timeout: 500 });
+  }).toPass();
+  await expect(page.locator('page-login.ion-page')).toBeVisible();
+});

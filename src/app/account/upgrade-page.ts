@@ -11,14 +11,16 @@ import { AppServices } from '../server/app-services';
   template: `
     <ion-content class="upgrade" (click)="openStore()">
       <div class="panel">
+        <img class="emblem" src="assets/imgs/home/logo.png" alt="會員服務" />
         <h1>請下載新版的APP</h1>
+        <p class="reason">有新版本可供下載</p>
         <button type="button" class="download">按這裡下載</button>
       </div>
     </ion-content>
   `,
   styles: `
     .upgrade {
-      --background: rgba(10, 20, 32, 0.94);
+      --background: linear-gradient(180deg, #1f4e79 0%, #10283f 100%);
     }
     .panel {
       min-height: 100%;
@@ -26,10 +28,14 @@ import { AppServices } from '../server/app-services';
       flex-direction: column;
       align-items: center;
       justify-content: center;
-      gap: 28px;
-      padding: 24px;
+      padding: calc(var(--ion-safe-area-top, 0px) + 24px) 24px calc(var(--ion-safe-area-bottom, 0px) + 24px);
       color: #fff;
       text-align: center;
+    }
+    .emblem {
+      width: min(288px, 100%);
+      height: auto;
+      margin-bottom: 40px;
     }
     h1 {
       margin: 0;
@@ -37,19 +43,33 @@ import { AppServices } from '../server/app-services';
       font-weight: 700;
       letter-spacing: 0.08em;
     }
+    .reason {
+      margin: 10px 0 32px;
+      font-size: 16px;
+      color: rgba(255, 255, 255, 0.88);
+    }
+    /* Dark words on white: far above the 4.5 : 1 that text on a control needs. */
     .download {
-      min-width: 240px;
-      height: 60px;
+      min-width: min(240px, 100%);
+      min-height: 56px;
       padding: 0 28px;
       border: 0;
-      border-radius: 30px;
-      background: #d98e04;
-      color: #fff;
+      border-radius: 28px;
+      background: #fff;
+      color: var(--ion-color-primary);
       font: inherit;
       font-size: 20px;
       font-weight: 700;
       letter-spacing: 0.1em;
       box-shadow: 0 4px 14px rgba(0, 0, 0, 0.35);
+      cursor: pointer;
+    }
+    .download:active {
+      background: #e3ebf3;
+    }
+    .download:focus-visible {
+      outline: 3px solid #fff;
+      outline-offset: 3px;
     }
   `,
 })

@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
+import { ActivatedRouteSnapshot, Router, RouterStateSnapshot, UrlTree } from '@angular/router';
 import { Platform } from '@ionic/angular/common';
+import { AppServices } from '../server/app-services';
 import { SplashScreen } from '../platform/splash-screen';
 import { TextZoom } from '../platform/text-zoom';
 import { deferred, Fakes, json, never, setUpFakes } from '../../testing/fakes';
 import { AppContext } from './app-context';
-import { AppShell } from './app-shell';
+import { AppShell, upgradeFirst, upgradeStays } from './app-shell';
 
 describe('AppShell', () => {
   let fakes: Fakes;
@@ -86,6 +88,47 @@ describe('AppShell', () => {
         path: fakes.navigator.path,
         next: next.mock.calls.length,
       }).toEqual(expected);
+    });
+  });
+
+  describe('upgrade gate', () => {
+    /** Where opening another screen leads, whether the upgrade screen may be left, and what its back button does. */
+    async function gateAfter(...answers: unknown[]) {
+      startShell();
+      await vi.advanceTimersByTimeAsync(0);
+      const services = TestBed.inject(AppServices);
+      for (const answer of answers) {
+        fakes.transport.respond = () => json(answer);
+        await services.get('http://127.0.0.1/op');
+      }
+      const route = {} as ActivatedRouteSnapshot;
+      const state = {} as RouterStateSnapshot;
+      const opens = TestBed.runInInjectionContext(() => upgradeFirst(route, state));
+      const leaves = TestBed.runInInjectionContext(() => upgradeStays(null, route, state, state));
+      fakes.navigator.path = '/empty';
+      const next = vi.fn();
+      backHandler!(next);
+      await vi.advanceTimersByTimeAsync(0);
+      return {
+        opens: opens instanceof UrlTree ? TestBed.inject(Router).serializeUrl(opens) : opens,
+        leaves,
+        back: next.mock.calls.length,
+      };
+    }
+
+    const stays = { opens: '/empty', leaves: false, back: 0 };
+    const free = { opens: true, leaves: true, back: 1 };
+
+    it.each([
+      ['no answer yet', [], free],
+      ['an answer of this version', [{ status: 'ok', version: 21 }], free],
+      ['an answer asking for a newer one, before the gate acts', [{ status: 'ok', version: 22 }], stays],
+      ['a newer version as text', [{ version: '21.5' }], stays],
+      ['a list and a record without a version after it', [{ version: 22 }, [{ version: 21 }], { status: 'ok' }], stays],
+      ['a later answer of this version', [{ version: 22 }, { version: 21 }], free],
+      ['a later version that is no number', [{ version: 22 }, { version: 'beta' }], free],
+    ])('after %s', async (_case, answers, expected) => {
+      expect(await gateAfter(...answers)).toEqual(expected);
     });
   });
 

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { CanActivateFn, CanDeactivateFn, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -17,6 +18,21 @@ export const SPLASH_FADE_MS = 500;
 export const RELOGIN_DELAY_MS = 1200;
 /** Above the router outlet's own back handling, below the overlays'. */
 const BACK_BUTTON_PRIORITY = 10;
+
+/** The route of the upgrade screen. */
+export const UPGRADE_PATH = '/empty';
+
+/**
+ * The upgrade gate on every screen but the upgrade screen: once an answer has
+ * asked for a newer app, the upgrade screen opens instead, so a sign-in whose
+ * answer said so leads there at once rather than through home for the second
+ * before the version gate acts.
+ */
+export const upgradeFirst: CanActivateFn = () =>
+  inject(AppServices).upgradeRequired ? inject(Router).parseUrl(UPGRADE_PATH) : true;
+
+/** The upgrade screen stays, whatever goes back, for as long as the server asks for a newer app. */
+export const upgradeStays: CanDeactivateFn<unknown> = () => !inject(AppServices).upgradeRequired;
 
 /** The app's root: start-up, orientation, text zoom, splash, hardware back button and re-login on return. */
 @Component({
@@ -52,9 +68,10 @@ export class AppShell {
     this.lifecycle.onResume(() => setTimeout(() => void this.relogin(), RELOGIN_DELAY_MS));
   }
 
-  /** Exit from the login screen, sign-out from home, the ordinary back navigation elsewhere. */
+  /** Exit from the login screen, sign-out from home, nothing on a required upgrade, the ordinary back navigation elsewhere. */
   async onBackButton(next: () => void): Promise<void> {
     const path = this.context.currentPath();
+    if (path === UPGRADE_PATH && this.services.upgradeRequired) return;
     if (path === '/login' || path === '/' || path === '') {
       if ((await this.context.confirm('確定要離開App嗎？')) === 2) this.lifecycle.exit();
     } else if (path === '/home') {

@@ -1,11 +1,12 @@
 import { Routes } from '@angular/router';
 import { LoginPage } from '../account/login-page';
+import { upgradeFirst, upgradeStays } from './app-shell';
 
 // Only the login screen is part of the start bundle. Every other screen is
 // packaged apart (home as HomePageModule) and preloaded in the background
 // once the first screen is idle, home and the menu first (IdlePreloading), so
 // that each is ready before anyone taps its way there.
-export const routes: Routes = [
+const table: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'login', component: LoginPage },
   { path: 'menu', loadComponent: () => import('../account/menu-page').then((m) => m.MenuPage) },
@@ -57,3 +58,9 @@ export const routes: Routes = [
   // A path outside the table leads to the login screen, which forwards a signed-in member to home.
   { path: '**', redirectTo: 'login' },
 ];
+
+/** The table under the upgrade gate: the upgrade screen cannot be left, and no other opens while an upgrade is asked for. */
+export const routes: Routes = table.map((route) => {
+  if (route.redirectTo !== undefined) return route;
+  return route.path === 'empty' ? { ...route, canDeactivate: [upgradeStays] } : { ...route, canActivate: [upgradeFirst] };
+});

@@ -119,6 +119,17 @@ export class AppServices {
   /** True while the network alert is suppressed; shared by all requests. */
   skipAlert = false;
 
+  /**
+   * True from the arrival of a record answer that asks for a newer app until
+   * one that names this version or an older one: the screens may know it
+   * before the version gate acts on that answer.
+   */
+  get upgradeRequired(): boolean {
+    return this.askedVersion > this.thisVersion;
+  }
+
+  private askedVersion = 0;
+
   private readonly failures = new WeakSet<object>();
 
   // ---- transport ----
@@ -153,6 +164,7 @@ export class AppServices {
     }
     this.skipAlert = false;
     if (this.signIn.generation !== generation) return this.dropped();
+    if (isRecord(answer) && 'version' in answer) this.askedVersion = Number.parseFloat(textOf(answer['version']));
     setTimeout(() => void this.checkAnswer(answer, generation), ANSWER_CHECK_DELAY_MS);
     return answer;
   }
