@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppContext } from '../core/app-context';
 import { WEBVIEW_DATA } from '../core/hand-overs';
 import { aMemberCard } from '../../testing/builders';
@@ -11,12 +11,13 @@ describe('MenuPage', () => {
   let context: AppContext;
   let element: HTMLElement;
   let page: MenuPage;
+  let fixture: ComponentFixture<MenuPage>;
 
   beforeEach(async () => {
     fakes = setUpFakes();
     context = TestBed.inject(AppContext);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const fixture = TestBed.createComponent(MenuPage);
+    fixture = TestBed.createComponent(MenuPage);
     page = fixture.componentInstance;
     element = fixture.nativeElement;
     await fixture.whenStable();
@@ -103,6 +104,23 @@ describe('MenuPage', () => {
     // every button shows its own picture
     const pictures = [...element.querySelectorAll('section button img')].map((img) => img.getAttribute('src'));
     expect(new Set(pictures).size).toBe(pictures.length);
+  });
+
+  it.each([
+    ['the guest', 1, ['會員專區', '會員證', '會員討論區', '修改會員資料', '修改密碼']],
+    ['a member', '2', []],
+  ])('marks what %s cannot open with the lock, named 限會員 and describing its button', async (_who, uid, locked) => {
+    context.uid = uid;
+    fakes.transport.respond = () => json([]);
+    await page.ionViewWillEnter();
+    await fixture.whenStable();
+    const marked = [...element.querySelectorAll<HTMLButtonElement>('section button')]
+      .filter((button) => button.querySelector('.lock'))
+      .map((button) => {
+        const mark = element.querySelector(`#${button.getAttribute('aria-describedby')}`);
+        return [button.getAttribute('aria-label'), mark?.getAttribute('role'), mark?.getAttribute('aria-label')];
+      });
+    expect(marked).toEqual(locked.map((label) => [label, 'img', '限會員']));
   });
 
   it('does nothing on the fee button', () => {

@@ -8,6 +8,8 @@ interface MenuEntry {
   readonly picture: string;
   readonly label: string;
   readonly action: () => void;
+  /** Opens for a signed-in member only; anyone else sees the entry marked. */
+  readonly membersOnly?: boolean;
 }
 
 interface MenuSection {
@@ -28,6 +30,8 @@ export class MenuPage {
   private readonly services = inject(AppServices);
 
   readonly userName = signal('');
+  /** Read at creation and at each entry; while false the members-only entries carry their lock mark. */
+  readonly memberSignedIn = signal(this.context.isMember());
 
   protected readonly sections: readonly MenuSection[] = [
     {
@@ -72,6 +76,7 @@ export class MenuPage {
 
   /** Refreshes the member card, then shows the name kept with the sign-in. */
   async ionViewWillEnter(): Promise<void> {
+    this.memberSignedIn.set(this.context.isMember());
     await this.context.getMemberData();
     const member = readMemberData(await this.context.getData('USER_DATA'));
     if (member) this.userName.set(member.A_4);
@@ -87,6 +92,6 @@ export class MenuPage {
 
   /** The same entry, its action run only for a signed-in member (the member id is read at the tap). */
   private membersOnly(entry: MenuEntry): MenuEntry {
-    return { ...entry, action: () => this.context.membersOnly(entry.action) };
+    return { ...entry, membersOnly: true, action: () => this.context.membersOnly(entry.action) };
   }
 }
