@@ -30,8 +30,8 @@ interface BackButtonEvent extends Event {
 }
 
 /**
- * The embedded player in an overlay of the page: a dark backdrop, the close
- * button "關閉" at the top and the video frame in 16:9 across the width. The
+ * The embedded player in an overlay of the page: a dark backdrop, the video
+ * frame in 16:9 across the width and the close button "關閉" under it. The
  * close button, Escape and the hardware back button close it; the focus goes
  * back where it was.
  */
@@ -84,22 +84,32 @@ export class PhoneVideoPlayer extends BrowserVideoPlayer {}
 function buildOverlay(src: string): HTMLElement {
   const overlay = fullScreenOverlay('qm-video-player', '影片', 'rgba(0, 0, 0, 0.96)');
 
+  // The close button sits under the video, well away from the top of the
+  // screen: a second tap that lands after the overlay has gone must not hit the
+  // header's menu icon in the same place.
   const bar = document.createElement('div');
-  Object.assign(bar.style, { display: 'flex', justifyContent: 'flex-end', padding: '8px 12px', flex: '0 0 auto' });
-  const closeButton = overlayButton('關閉', { minWidth: 64, height: 40, fontSize: 16 });
+  Object.assign(bar.style, { display: 'flex', justifyContent: 'center', padding: '16px 12px 24px', flex: '0 0 auto' });
+  const closeButton = overlayButton('關閉', { minWidth: 120, height: 44, fontSize: 17 });
   bar.append(closeButton);
 
   const stage = document.createElement('div');
-  Object.assign(stage.style, { flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '0' });
+  Object.assign(stage.style, {
+    flex: '1 1 auto',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    justifyContent: 'center',
+    minHeight: '0',
+  });
   const frame = document.createElement('iframe');
   frame.title = 'YouTube 影片';
   frame.src = src;
   frame.allow = 'autoplay; encrypted-media; picture-in-picture; fullscreen';
   frame.allowFullscreen = true;
   frame.referrerPolicy = 'strict-origin-when-cross-origin';
-  Object.assign(frame.style, { width: '100%', aspectRatio: '16 / 9', maxHeight: '100%', border: '0', background: '#000' });
-  stage.append(frame);
+  Object.assign(frame.style, { width: '100%', aspectRatio: '16 / 9', minHeight: '0', border: '0', background: '#000', flex: '0 1 auto' });
+  stage.append(frame, bar);
 
-  overlay.append(bar, stage);
+  overlay.append(stage);
   return overlay;
 }

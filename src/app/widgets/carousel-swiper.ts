@@ -13,14 +13,18 @@ export interface Carousel {
   toFirst(): void;
 }
 
-/** How a carousel of this many slides behaves: looping and page dots only with two or more. */
+/**
+ * How a carousel of this many slides behaves: looping and page dots only with
+ * two or more. The dots only show where the carousel is: far smaller than a
+ * finger, they take no taps and no focus (the slides are swiped).
+ */
 export function carouselParams(slides: number) {
   const several = slides > 1;
   return {
     slidesPerView: 1,
     loop: several,
     autoplay: { delay: SLIDE_DELAY_MS, disableOnInteraction: false },
-    pagination: several ? { clickable: true } : false,
+    pagination: several ? { clickable: false } : false,
   } as const;
 }
 
@@ -28,7 +32,7 @@ export function carouselParams(slides: number) {
 const DOTS_CSS = `
 .swiper-pagination { position: absolute; z-index: 10; left: 0; right: 0; bottom: 10px; display: flex; justify-content: center; gap: 7px; }
 .swiper-pagination-bullet { width: 8px; height: 8px; border-radius: 50%; background: #fff; opacity: 0.55;
-  box-shadow: 0 0 2px rgba(0, 0, 0, 0.45); cursor: pointer; transition: opacity 0.3s, width 0.3s; }
+  box-shadow: 0 0 2px rgba(0, 0, 0, 0.45); pointer-events: none; transition: opacity 0.3s, width 0.3s; }
 .swiper-pagination-bullet-active { opacity: 1; width: 18px; border-radius: 4px; }
 `;
 
