@@ -1,3 +1,4 @@
+import { Page } from '@playwright/test';
 import { answered, expect, pressHardwareBack, signIn, stopClock, stopClockAfterStart, test } from './support';
 
 test('starts on the login route and fades the splash out', async ({ page }) => {
@@ -108,7 +109,7 @@ test('neither back leaves the upgrade screen while the server asks for a newer a
   await page.clock.runFor(1_000);
   await expect(page).toHaveURL(/\/empty$/);
   await expect(upgrade).toBeVisible();
-  await expect(page.locator('page-login.ion-page')).toBeHidden();
+  expect(await screenInFront(page)).toBe('page-upgrade');
 
   // once an answer names this version again, back works as anywhere
   await request.post('/__admin/config', { data: { version: 21 } });
@@ -118,8 +119,14 @@ test('neither back leaves the upgrade screen while the server asks for a newer a
   await page.clock.resume();
   // the answer is read a moment after the server sent it: back is refused until then
   await expect(async () => {
-    await page.goBack();
-    await expect(page).toHaveURL(/\/login$/, { timeout: 500 });
+    if (page.url().endsWith('/empty')) await pressHardwareBack(page);
+    expect(page.url()).not.toMatch(/\/empty$/);
   }).toPass();
-  await expect(page.locator('page-login.ion-page')).toBeVisible();
+  // back on the login screen, which forwards the signed-in guest to home
+  await expect.poll(() => screenInFront(page)).toBe('page-home');
 });
+
+/** The screen on top of the navigation stack: Ionic keeps the screens below it in the page, under it. */
+function screenInFront(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].pop()?.localName);
+}
