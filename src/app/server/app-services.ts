@@ -121,8 +121,8 @@ export class AppServices {
 
   /**
    * True from the arrival of a record answer that asks for a newer app until
-   * one that names this version or an older one: the screens may know it
-   * before the version gate acts on that answer.
+   * a record answer names a version that is not newer (list answers name
+   * none): the screens know it before the version gate acts on that answer.
    */
   get upgradeRequired(): boolean {
     return this.askedVersion > this.thisVersion;
