@@ -118,11 +118,12 @@ test('neither back leaves the upgrade screen while the server asks for a newer a
   await expect.poll(() => answered(request, 'doLogin')).toBe(2);
   await page.clock.resume();
   // the answer is read a moment after the server sent it: back is refused until then
+  // the refused browser backs kept the history: the browser's back still leads to the login screen
   await expect(async () => {
-    if (page.url().endsWith('/empty')) await pressHardwareBack(page);
-    expect(page.url()).not.toMatch(/\/empty$/);
+    if (page.url().endsWith('/empty')) await page.goBack();
+    expect(page.url()).toMatch(/\/login$/);
   }).toPass();
-  // back on the login screen, which forwards the signed-in guest to home
+  // which forwards the signed-in guest to home
   await expect.poll(() => screenInFront(page)).toBe('page-home');
 });
 
