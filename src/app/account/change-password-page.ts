@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppContext } from '../core/app-context';
+import { BusyButton, SendGuard } from '../core/send-guard';
 import { AppServices } from '../server/app-services';
 import { FormField } from '../widgets/form-field';
 import { HeaderBar } from '../widgets/header-bar';
-import { firstBlank, handleAccountAnswer, Required } from './account-rules';
+import { firstBlank, handleAccountAnswer, keepNewPassword, Required } from './account-rules';
 
 interface PasswordForm {
   oldPass: string;
@@ -21,7 +22,7 @@ const REQUIRED: Required<PasswordForm> = [
 /** The member changes the password: the old one and the new one twice. */
 @Component({
   selector: 'page-changePassword',
-  imports: [IonContent, HeaderBar, FormField],
+  imports: [IonContent, HeaderBar, FormField, BusyButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <qm-header title="修改密碼" />
@@ -32,7 +33,7 @@ const REQUIRED: Required<PasswordForm> = [
             [autocomplete]="row.field === 'oldPass' ? 'current-password' : 'new-password'" [placeholder]="row.placeholder"
             [value]="form()[row.field]" (valueChange)="set(row.field, $event)" />
         }
-        <button type="submit" class="primary">確定修改</button>
+        <button type="submit" class="primary" [qmBusy]="sending.busy()">確定修改</button>
       </form>
     </ion-content>
   `,
@@ -41,6 +42,8 @@ const REQUIRED: Required<PasswordForm> = [
 export class ChangePasswordPage {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
+  /** One change at a time: a second would be checked against the password the first one replaced. */
+  readonly sending = new SendGuard();
 
   readonly form = signal<PasswordForm>({ oldPass: '', newPass: '', newPass2: '' });
   protected readonly rows = [
@@ -51,6 +54,15 @@ export class ChangePasswordPage {
 
   /** Blank fields are tested trimmed; the repeat is compared exactly as typed. */
   async goChangePassword(): Promise<void> {
+    await this.sending.run(() => this.change());
+  }
+
+  protected set(field: keyof PasswordForm, value: string): void {
+    this.form.update((form) => ({ ...form, [field]: value }));
+  }
+
+  /** An accepted change is kept as the sign-in data before home opens. */
+  private async change(): Promise<void> {
     const form = this.form();
     const blank = firstBlank(form, REQUIRED);
     if (blank) {
@@ -61,10 +73,10 @@ export class ChangePasswordPage {
       this.context.alert('新密碼兩次不一致，請重新輸入');
       return;
     }
-    handleAccountAnswer(this.context, await this.services.doChangePassword(form.oldPass, form.newPass));
-  }
-
-  protected set(field: keyof PasswordForm, value: string): void {
-    this.form.update((form) => ({ ...form, [field]: value }));
+    const answer = await this.services.doChangePassword(form.oldPass, form.newPass);
+    await handleAccountAnswer(this.context, answer, async () => {
+      await keepNewPassword(this.context, form.newPass);
+      this.context.navigate('/home');
+    });
   }
 }

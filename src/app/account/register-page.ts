@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppContext } from '../core/app-context';
+import { BusyButton, SendGuard } from '../core/send-guard';
 import { TapLock } from '../core/tap-lock';
 import { AppServices, RegisterForm } from '../server/app-services';
 import { FieldIconName } from '../widgets/field-icon';
 import { FormField } from '../widgets/form-field';
 import { HeaderBar } from '../widgets/header-bar';
-import { alertMessage, enterAsMember, firstBlank, Required } from './account-rules';
+import { alertMessage, enterAsMember, firstBlank, Required, signInRefused } from './account-rules';
 
 /** The server's message follows the home screen by this much. */
 export const MESSAGE_AFTER_HOME_MS = 500;
@@ -50,7 +51,7 @@ const ROWS: readonly FieldRow[] = [
 /** A visitor creates an account and is signed in with it at once. */
 @Component({
   selector: 'page-register',
-  imports: [IonContent, HeaderBar, FormField],
+  imports: [IonContent, HeaderBar, FormField, BusyButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './register-page.html',
   styleUrl: './account-form.scss',
@@ -59,24 +60,29 @@ export class RegisterPage {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
   private readonly lock = new TapLock();
+  /** The registration and the sign-in after it, as one send. */
+  readonly sending = new SendGuard();
 
   readonly form = signal<RegisterForm>({ RegID: '', RegPWD: '', RegName: '', RegPhone: '' });
   protected readonly rows = ROWS;
 
+  /** One registration at a time, and at most one a second. */
   async goRegister(): Promise<void> {
-    if (!this.lock.take()) return;
+    if (this.sending.busy() || !this.lock.take()) return;
     const form = this.form();
     const blank = firstBlank(form, REQUIRED);
     if (blank) {
       this.context.alert(blank);
       return;
     }
-    const answer = await this.services.doRegister(form);
-    if (answer.type === 'ok') {
-      await this.signIn(form, answer.Msg);
-    } else if (answer.type === 'error') {
-      alertMessage(this.context, answer.Msg);
-    }
+    await this.sending.run(async () => {
+      const answer = await this.services.doRegister(form);
+      if (answer.type === 'ok') {
+        await this.signIn(form, answer.Msg);
+      } else if (answer.type === 'error') {
+        alertMessage(this.context, answer.Msg);
+      }
+    });
   }
 
   goLogin(): void {
@@ -93,7 +99,7 @@ export class RegisterPage {
       await enterAsMember(this.context, login.memberData);
       alertMessage(this.context, message, MESSAGE_AFTER_HOME_MS);
     } else {
-      alertMessage(this.context, login.msg, MESSAGE_AFTER_HOME_MS);
+      signInRefused(this.context, login, MESSAGE_AFTER_HOME_MS);
     }
   }
 }
