@@ -115,6 +115,42 @@ describe('account forms', () => {
       expect(fakes.dialogs.alerts).toEqual(['帳號已停用']);
     });
 
+    describe('rules and marks', () => {
+      it.each([
+        ['a blank name', { ...form, RegName: ' ' }, undefined, 'RegName'],
+        ['a taken account', form, { type: 'error', Msg: '此帳號已有人使用，請換一個帳號' }, 'RegID'],
+        ['a short password', form, { type: 'error', Msg: '密碼須為6至32個字元' }, 'RegPWD'],
+        ['a refusal that names no field', form, { type: 'error', Msg: '註冊資料不完整' }, undefined],
+      ])('%s marks %s', async (_name, values, answer, field) => {
+        fakes.transport.respond = () => json(answer);
+        page.form.set(values);
+        await page.goRegister();
+        expect(page.invalidField()).toBe(field);
+      });
+
+      it('tells the rules under the fields, caps every input, marks the named field and unmarks it on typing', async () => {
+        vi.useRealTimers();
+        const fixture = TestBed.createComponent(RegisterPage);
+        fixture.componentInstance.form.set({ ...form, RegPWD: '123' });
+        fakes.transport.respond = () => json({ type: 'error', Msg: '密碼須為6至32個字元' });
+        await fixture.componentInstance.goRegister();
+        await fixture.whenStable();
+        const element = fixture.nativeElement as HTMLElement;
+        const inputs = [...element.querySelectorAll('input')];
+        expect(inputs.map((input) => input.maxLength)).toEqual([20, 32, 30, 20]);
+        expect(inputs.map((input) => input.getAttribute('aria-invalid'))).toEqual([null, 'true', null, null]);
+        expect([...element.querySelectorAll('.note')].map((note) => note.textContent!.trim())).toEqual([
+          '(*為必填資料)',
+          '4至20個英文字母、數字或「_」',
+          '6至32個字元',
+        ]);
+        inputs[1].value = '1234567';
+        inputs[1].dispatchEvent(new Event('input'));
+        await fixture.whenStable();
+        expect(inputs[1].hasAttribute('aria-invalid')).toBe(false);
+      });
+    });
+
     it('sends one registration for two taps within a second', async () => {
       fakes.transport.respond = () => json({ type: 'error', Msg: 'x' });
       page.form.set(form);
@@ -240,6 +276,19 @@ describe('account forms', () => {
       expect(JSON.parse(fakes.credentials.values.get('LOGIN_DATA')!)).toEqual({ LoginID: 'demo', LoginPWD: ' brandnew ' });
       expect(fakes.store.values.has('LOGIN_DATA')).toBe(false);
       expect(keptAtHome).toEqual({ LoginID: 'demo', LoginPWD: ' brandnew ' });
+    });
+
+    it.each([
+      [{ oldPass: '', newPass: 'a', newPass2: 'a' }, undefined, 'oldPass'],
+      [{ oldPass: 'a', newPass: 'next', newPass2: 'next ' }, undefined, 'newPass2'],
+      [{ oldPass: 'a', newPass: 'b', newPass2: 'b' }, { status: 'error', msg: '舊密碼錯誤，請重新輸入' }, 'oldPass'],
+      [{ oldPass: 'a', newPass: 'b', newPass2: 'b' }, { status: 'error', msg: '新密碼至少需6個字元' }, 'newPass'],
+      [{ oldPass: 'a', newPass: 'b', newPass2: 'b' }, { status: 'error', msg: '驗證失敗，請更新App後再試' }, undefined],
+    ])('%j answered %j marks %s', async (values, answer, field) => {
+      fakes.transport.respond = () => json(answer);
+      page.form.set(values);
+      await page.goChangePassword();
+      expect(page.invalidField()).toBe(field);
     });
 
     it('keeps nothing when no sign-in data was kept', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppContext } from '../core/app-context';
 import { BusyButton, SendGuard } from '../core/send-guard';
@@ -19,7 +19,7 @@ import { handleAccountAnswer, isSignedIn } from './account-rules';
       <form class="form" (submit)="$event.preventDefault(); goGetPassword()">
         <p class="note">(*為必填資料)</p>
         <qm-form-field label="帳號 *" icon="person" autocomplete="username" autocapitalize="off" enterKeyHint="send"
-          placeholder="(請輸入帳號)" [(value)]="acc" />
+          placeholder="(請輸入帳號)" [maxLength]="64" [invalid]="accInvalid()" [(value)]="acc" />
         <button type="submit" class="primary" [qmBusy]="sending.busy()">取回密碼</button>
       </form>
     </ion-content>
@@ -33,6 +33,9 @@ export class GetPasswordPage {
   readonly sending = new SendGuard();
 
   readonly acc = signal('');
+  /** The blank account was refused; typing takes the mark away. */
+  protected readonly accInvalid = computed(() => this.refused() && this.acc().trim() === '');
+  private readonly refused = signal(false);
 
   /**
    * One request at a time, and at most one a second. An accepted request
@@ -40,7 +43,8 @@ export class GetPasswordPage {
    */
   async goGetPassword(): Promise<void> {
     if (this.sending.busy() || !this.lock.take()) return;
-    if (this.acc().trim() === '') {
+    this.refused.set(this.acc().trim() === '');
+    if (this.refused()) {
       this.context.alert('請輸入帳號');
       return;
     }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/common';
 import { AppContext } from '../core/app-context';
@@ -6,7 +6,7 @@ import { BusyButton, SendGuard } from '../core/send-guard';
 import { AppServices } from '../server/app-services';
 import { LoginFields, readMemberData } from '../server/records';
 import { FormField } from '../widgets/form-field';
-import { enterAsMember, firstBlank, Required, signInRefused } from './account-rules';
+import { enterAsMember, firstBlankField, Required, signInRefused } from './account-rules';
 
 export type LoginMode = 'client' | 'admin';
 
@@ -27,14 +27,19 @@ export class LoginPage {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
   private readonly platform = inject(Platform);
+  readonly mode = signal<LoginMode>('client');
+  readonly LoginID = signal('');
+  readonly LoginPWD = signal('');
   /** One sign-in at a time, member, guest or staff. */
   readonly sending = new SendGuard();
   /** The button whose sign-in is under way, for its busy look. */
   protected readonly sentBy = signal<'login' | 'guest'>('login');
-
-  readonly mode = signal<LoginMode>('client');
-  readonly LoginID = signal('');
-  readonly LoginPWD = signal('');
+  /** The field the last blank alert named, marked until it holds text. */
+  private readonly blankRefused = signal<keyof LoginFields | undefined>(undefined);
+  protected readonly blankField = computed(() => {
+    const field = this.blankRefused();
+    return field && this[field]().trim() === '' ? field : undefined;
+  });
   protected readonly forgetLabel = this.services.settings.forgetLabel;
   protected readonly guestLoginLabel = this.services.settings.guestLoginLabel;
   protected readonly registerLabel = this.services.settings.registerLabel;
@@ -80,9 +85,10 @@ export class LoginPage {
     this.sentBy.set('login');
     await this.sending.run(async () => {
       const fields: LoginFields = { LoginID: this.LoginID(), LoginPWD: this.LoginPWD() };
-      const blank = firstBlank(fields, REQUIRED);
+      const blank = firstBlankField(fields, REQUIRED);
+      this.blankRefused.set(blank?.[0]);
       if (blank) {
-        this.context.alert(blank);
+        this.context.alert(blank[1]);
         return;
       }
       if (this.mode() === 'client') {
