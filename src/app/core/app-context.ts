@@ -198,7 +198,6 @@ export class AppContext implements SignIn, AnswerRules, ClientStore {
         message,
         duration: TOAST_MS,
         position: 'bottom',
-        cssClass: 'qm-toast',
       });
       await toast.present();
     } catch (error) {
