@@ -293,7 +293,7 @@ test('the registration tells its rules, and marks the field the refusal names', 
   const account = page.getByPlaceholder('(請輸入您的帳號)');
   await expect(account).toHaveAccessibleDescription('4至20個英文字母、數字或「_」');
   await expect(page.getByPlaceholder('(請輸入您的密碼)')).toHaveAccessibleDescription('6至32個字元');
-  await expect(page.getByPlaceholder('(請輸入真實姓名)')).toHaveAttribute('maxlength', '30');
+  await expect(page.getByPlaceholder('(請輸入真實姓名)')).toHaveAttribute('maxlength', '50');
   await account.fill('ab');
   await page.getByPlaceholder('(請輸入您的密碼)').fill('secret99');
   await page.getByPlaceholder('(請輸入真實姓名)').fill('陳小華');

@@ -29,7 +29,7 @@ const ACCOUNT_RE = /^[A-Za-z0-9_]{4,20}$/;
 const PHONE_RE = /^09\d{8}$/;
 /** The registration's limits, the same as the app's inputs take. */
 export const PASSWORD_LENGTH = { min: 6, max: 32 };
-export const NAME_MAX = 30;
+export const NAME_MAX = 50;
 
 /**
  * Checks a password against the account's hash, refusing an account that

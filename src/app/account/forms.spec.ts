@@ -137,7 +137,7 @@ describe('account forms', () => {
         await fixture.whenStable();
         const element = fixture.nativeElement as HTMLElement;
         const inputs = [...element.querySelectorAll('input')];
-        expect(inputs.map((input) => input.maxLength)).toEqual([20, 32, 30, 20]);
+        expect(inputs.map((input) => input.maxLength)).toEqual([20, 32, 50, 20]);
         expect(inputs.map((input) => input.getAttribute('aria-invalid'))).toEqual([null, 'true', null, null]);
         expect([...element.querySelectorAll('.note')].map((note) => note.textContent!.trim())).toEqual([
           '(*為必填資料)',

@@ -21,7 +21,7 @@ const REQUIRED: Required<RegisterForm> = [
 ];
 
 /** The registration's length limits, the server's: it refuses anything longer with a message. */
-export const REGISTER_MAX_LENGTH: Readonly<Record<keyof RegisterForm, number>> = { RegID: 20, RegPWD: 32, RegName: 30, RegPhone: 20 };
+export const REGISTER_MAX_LENGTH: Readonly<Record<keyof RegisterForm, number>> = { RegID: 20, RegPWD: 32, RegName: 50, RegPhone: 20 };
 
 /** How the server's messages name the fields. */
 const FIELD_NAMES: Readonly<Record<keyof RegisterForm, string>> = { RegID: '帳號', RegPWD: '密碼', RegName: '姓名', RegPhone: '行動電話' };

@@ -114,7 +114,7 @@ describe('fieldNamed', () => {
     ['帳號須為4至20個英文字母、數字或底線', names, 'RegID'],
     ['密碼至少需6個字元', names, 'RegPWD'],
     ['行動電話格式不正確，請輸入10位數字', names, 'RegPhone'],
-    ['姓名最多30個字', names, 'RegName'],
+    ['姓名最多50個字', names, 'RegName'],
     ['註冊資料不完整', names, undefined],
     ['', names, undefined],
     ['請輸入新密碼', passwords, 'newPass'],
