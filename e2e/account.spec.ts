@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { answered, expect, signIn, stopClockAfterStart, submitLogin, test } from './support';
+import { answered, expect, signIn, stopClock, stopClockAfterStart, submitLogin, test } from './support';
 
 async function openMenu(page: Page): Promise<void> {
   await page.locator('page-home qm-header').getByRole('button', { name: '選單' }).click();
@@ -159,8 +159,11 @@ test('a password is retrieved by text message and changed; the old one no longer
   await page.getByRole('button', { name: '忘記密碼' }).click();
   await page.getByPlaceholder('(請輸入帳號)').fill('demo');
   await page.getByRole('button', { name: '取回密碼' }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  // nobody is signed in: back to the login screen, not to an empty home
+  await expect(page.locator('page-login.ion-page')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
   expect(dialogs).toHaveLength(1);
+  expect(await storedUser(page)).toBeNull();
   const outbox = (await (await request.get('/__admin/outbox')).json()) as { loginID: string; text: string }[];
   const sent = outbox.find((message) => message.loginID === 'demo')!;
   const temporary = /[A-Za-z0-9]{6,}/.exec(sent.text.replace(/^[^：:]*[：:]/, ''))![0];
@@ -222,4 +225,84 @@ test('an answer that wants a newer app leads to the upgrade screen at once, not 
   await page.clock.runFor(1_000);
   await expect(page).toHaveURL(/\/empty$/);
   await expect(page.locator('page-upgrade.ion-page')).toHaveCount(1);
+});
+
+test('after a password change a return to the foreground keeps the member signed in', async ({ page, request, dialogs }) => {
+  await page.clock.install();
+  await signIn(page, 'member');
+  await openMenu(page);
+  await page.getByRole('button', { name: '修改密碼' }).click();
+  await page.getByPlaceholder('(請輸入舊密碼)').fill('demo1234');
+  await page.getByPlaceholder('(請輸入新密碼)').fill('brandnew1');
+  await page.getByPlaceholder('(請再輸入一次新密碼)').fill('brandnew1');
+  await page.getByRole('button', { name: '確定修改' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => dialogs).toEqual(['密碼修改成功，下次登入請使用新密碼']);
+
+  await stopClock(page);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await page.clock.runFor(1_200);
+  await expect.poll(() => answered(request, 'doLogin')).toBe(2);
+  // past the answer rules of the re-login's answer
+  await page.clock.runFor(1_500);
+  await expect(page).toHaveURL(/\/home$/);
+  expect(await storedUser(page)).not.toBeNull();
+  expect(dialogs).toHaveLength(1);
+});
+
+test('a refused sign-in is not sent again when the app returns to the foreground', async ({ page, request, dialogs }) => {
+  await page.clock.install();
+  await page.goto('/login');
+  await submitLogin(page, 'demo', 'wrong');
+  await expect.poll(() => dialogs.length).toBe(1);
+  await page.getByRole('button', { name: '會員註冊' }).click();
+  await expect(page.locator('page-register.ion-page')).toBeVisible();
+  await stopClock(page);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  // past the re-login's 1200 ms and the answer rules' second: nothing was kept for it to send
+  await page.clock.runFor(2_500);
+  expect(await answered(request, 'doLogin')).toBe(1);
+  await expect(page).toHaveURL(/\/register$/);
+});
+
+test('a second failed sign-in within the minute shows a toast instead of the held-back alert', async ({ page, request, dialogs }) => {
+  await page.goto('/login');
+  await request.post('/__admin/config', { data: { failOps: ['*'] } });
+  await submitLogin(page, 'demo', 'demo1234');
+  await expect.poll(() => dialogs).toEqual(['無法連線網路']);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await page.getByRole('button', { name: '登入', exact: true }).click();
+  await expect(page.locator('ion-toast').getByText('無法連線網路')).toBeVisible();
+  expect(dialogs).toHaveLength(1);
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('while a slow sign-in is under way its button shows it and a second tap sends nothing', async ({ page, request }) => {
+  await page.goto('/login');
+  await request.post('/__admin/config', { data: { delayMs: 2_000 } });
+  await submitLogin(page, 'demo', 'demo1234');
+  const button = page.getByRole('button', { name: '登入', exact: true });
+  await expect(button).toHaveAttribute('aria-busy', 'true');
+  await expect(button).toHaveAttribute('aria-disabled', 'true');
+  await button.dispatchEvent('click');
+  await page.getByRole('button', { name: '非會員登入' }).dispatchEvent('click');
+  await expect(page).toHaveURL(/\/home$/);
+  expect(await answered(request, 'doLogin')).toBe(1);
+});
+
+test('the registration tells its rules, and marks the field the refusal names', async ({ page, dialogs }) => {
+  await page.goto('/register');
+  const account = page.getByPlaceholder('(請輸入您的帳號)');
+  await expect(account).toHaveAccessibleDescription('4至20個英文字母、數字或「_」');
+  await expect(page.getByPlaceholder('(請輸入您的密碼)')).toHaveAccessibleDescription('6至32個字元');
+  await expect(page.getByPlaceholder('(請輸入真實姓名)')).toHaveAttribute('maxlength', '50');
+  await account.fill('ab');
+  await page.getByPlaceholder('(請輸入您的密碼)').fill('secret99');
+  await page.getByPlaceholder('(請輸入真實姓名)').fill('陳小華');
+  await page.getByPlaceholder('(請填入正確格式，例：0911222333)').fill('0911222333');
+  await page.getByRole('button', { name: '註冊', exact: true }).click();
+  await expect.poll(() => dialogs).toEqual(['帳號須為4至20個英文字母、數字或底線']);
+  await expect(account).toHaveAttribute('aria-invalid', 'true');
+  await account.fill('abcd_2');
+  await expect(account).not.toHaveAttribute('aria-invalid');
 });

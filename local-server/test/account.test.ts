@@ -71,6 +71,27 @@ describe('registration', () => {
     expect(a.type).toBe('error');
     expect(a.Msg).toBeTruthy();
   });
+
+  describe('length limits', () => {
+    const reg = { RegCheck: 'y', RegID: 'limits01', RegPWD: 'secret12', RegName: '李四', RegPhone: '0911222333' };
+    const created = () => t.server.store.db.prepare('SELECT 1 FROM members WHERE login_id = ?').get('limits01');
+
+    it.each([
+      ['a 21-character account', { RegID: 'a'.repeat(21) }, '帳號須為4至20個英文字母、數字或底線'],
+      ['a 33-character password', { RegPWD: 'p'.repeat(33) }, '密碼須為6至32個字元'],
+      ['a 5-character password', { RegPWD: 'p'.repeat(5) }, '密碼須為6至32個字元'],
+      ['a 51-character name', { RegName: '林'.repeat(51) }, '姓名最多50個字'],
+    ])('refuses %s with a message that names the field, and creates nothing', async (_name, change, Msg) => {
+      expect(await t.get('/register.php', { ...reg, ...change })).toMatchObject({ type: 'error', Msg });
+      expect(created()).toBeUndefined();
+    });
+
+    it('takes every value at its longest', async () => {
+      const longest = { RegID: `limits01${'x'.repeat(12)}`, RegPWD: 'p'.repeat(32), RegName: '林'.repeat(50) };
+      expect(await t.get('/register.php', { ...reg, ...longest })).toMatchObject({ type: 'ok' });
+      expect((await login(longest.RegID, longest.RegPWD)).status).toBe('ok');
+    });
+  });
 });
 
 describe('password retrieval', () => {

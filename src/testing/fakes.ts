@@ -155,6 +155,8 @@ export class FakeClientHost implements SignIn, AnswerRules, ClientStore {
   uid: MemberId = 57;
   generation = 0;
   readonly alerts: string[] = [];
+  /** Failures while the network alert was held back. */
+  readonly heldBack: string[] = [];
   upgrades = 0;
   readonly refusals: unknown[] = [];
   readonly data = new Map<string, unknown>();
@@ -162,6 +164,9 @@ export class FakeClientHost implements SignIn, AnswerRules, ClientStore {
 
   networkAlert(message: string): void {
     this.alerts.push(message);
+  }
+  networkAlertHeldBack(message: string): void {
+    this.heldBack.push(message);
   }
   openUpgrade(): void {
     this.upgrades++;

@@ -27,6 +27,9 @@ export function memberCard(ctx: Ctx, m: Row) {
 
 const ACCOUNT_RE = /^[A-Za-z0-9_]{4,20}$/;
 const PHONE_RE = /^09\d{8}$/;
+/** The registration's limits, the same as the app's inputs take. */
+export const PASSWORD_LENGTH = { min: 6, max: 32 };
+export const NAME_MAX = 50;
 
 /**
  * Checks a password against the account's hash, refusing an account that
@@ -71,8 +74,11 @@ function register(ctx: Ctx) {
   const name = (p.RegName ?? '').trim();
   const phone = (p.RegPhone ?? '').trim().replace(/[-\s]/g, '');
   if (!ACCOUNT_RE.test(id)) return fail('帳號須為4至20個英文字母、數字或底線');
-  if (pwd.length < 6) return fail('密碼至少需6個字元');
+  if (pwd.length < PASSWORD_LENGTH.min || pwd.length > PASSWORD_LENGTH.max) {
+    return fail(`密碼須為${PASSWORD_LENGTH.min}至${PASSWORD_LENGTH.max}個字元`);
+  }
   if (!name) return fail('請輸入真實姓名');
+  if (name.length > NAME_MAX) return fail(`姓名最多${NAME_MAX}個字`);
   if (!PHONE_RE.test(phone)) return fail('行動電話格式不正確，請輸入10位數字，例：0911222333');
   const taken = ctx.db.prepare('SELECT 1 FROM members WHERE login_id = ?').get(id);
   if (taken) return fail('此帳號已有人使用，請換一個帳號');

@@ -1,12 +1,20 @@
 import type { AppContext } from '../core/app-context';
-import { Envelope, MemberData, textOf } from '../server/records';
+import { Envelope, isRecord, MemberData, readMemberData, textOf } from '../server/records';
 
 /** A form field that must not be blank, with the alert that says so. */
 export type Required<T> = readonly (readonly [field: keyof T, alert: string])[];
 
 /** The alert of the first field that is blank once trimmed, in the order given; undefined when none is. */
 export function firstBlank<T extends Record<keyof T, string>>(form: T, required: Required<T>): string | undefined {
-  return required.find(([field]) => form[field].trim() === '')?.[1];
+  return firstBlankField(form, required)?.[1];
+}
+
+/** The first field that is blank once trimmed, with its alert; undefined when none is. */
+export function firstBlankField<T extends Record<keyof T, string>>(
+  form: T,
+  required: Required<T>,
+): readonly [field: keyof T, alert: string] | undefined {
+  return required.find(([field]) => form[field].trim() === '');
 }
 
 /** Shows a message from the server, later if asked; an answer without one shows no empty dialog. */
@@ -20,11 +28,45 @@ export function alertMessage(context: AppContext, message: unknown, delayMs = 0)
   }
 }
 
-/** The password screens' answers. "ok": the message, then home at once; "error": the message, the screen stays; anything else: nothing. */
-export function handleAccountAnswer(context: AppContext, answer: Envelope): void {
+/**
+ * The password screens' answers. "ok": the message, then `accepted` (home by
+ * default); "error": the message, the screen stays; anything else: nothing.
+ * Resolves once `accepted` has run.
+ */
+export async function handleAccountAnswer(
+  context: AppContext,
+  answer: Envelope,
+  accepted: () => void | Promise<void> = () => context.navigate('/home'),
+): Promise<void> {
   if (answer.status !== 'ok' && answer.status !== 'error') return;
   alertMessage(context, answer.msg);
-  if (answer.status === 'ok') context.navigate('/home');
+  if (answer.status === 'ok') await accepted();
+}
+
+/**
+ * The message of a refused sign-in, later if asked. A "noAuth" answer says
+ * nothing here: the not-authorised rule of every answer shows its message
+ * a moment later, and the member reads it once.
+ */
+export function signInRefused(context: AppContext, answer: Envelope, delayMs = 0): void {
+  if (answer.status === 'noAuth') return;
+  alertMessage(context, answer.msg, delayMs);
+}
+
+/** True when a member's (or the guest's) data is stored: somebody is signed in. */
+export async function isSignedIn(context: AppContext): Promise<boolean> {
+  return readMemberData(await context.getData('USER_DATA')) !== undefined;
+}
+
+/**
+ * After an accepted password change: the kept sign-in data takes the new
+ * password, so the re-login on the return to the foreground keeps the member
+ * signed in. Nothing kept (a sign-in from before the data was kept) stays nothing.
+ */
+export async function keepNewPassword(context: AppContext, newPass: string): Promise<void> {
+  const kept = await context.getData('LOGIN_DATA');
+  if (!isRecord(kept) || textOf(kept['LoginID']) === '') return;
+  await context.setData('LOGIN_DATA', { LoginID: textOf(kept['LoginID']), LoginPWD: newPass });
 }
 
 /** A member login was accepted: keep the member, refresh the card without waiting, and open home as the only screen. */

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/common';
 import { AppContext } from '../core/app-context';
 import { aMemberCard, aMemberData } from '../../testing/builders';
-import { Fakes, json, setUpFakes } from '../../testing/fakes';
+import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
 import { LoginPage } from './login-page';
 
 const member = aMemberData({ serial_no: '2', A_4: '林志明', C_1_1: '林志明' });
@@ -63,15 +63,31 @@ describe('LoginPage', () => {
       expect([page.LoginID(), page.LoginPWD()]).toEqual(['', '']);
     });
 
-    it('shows the refusal, keeps the typed fields and the tried login', async () => {
+    it('shows the refusal, keeps the typed fields and the earlier accepted sign-in data', async () => {
+      await context.setData('LOGIN_DATA', { LoginID: 'guest', LoginPWD: 'guest' });
       fakes.transport.respond = () => json({ status: 'error', msg: '帳號或密碼錯誤' });
       page.LoginID.set('demo');
       page.LoginPWD.set('wrong');
       await page.login();
       expect(fakes.dialogs.alerts).toEqual(['帳號或密碼錯誤']);
       expect([page.LoginID(), page.LoginPWD()]).toEqual(['demo', 'wrong']);
-      expect(await context.getData('LOGIN_DATA')).toEqual({ LoginID: 'demo', LoginPWD: 'wrong' });
+      expect(await context.getData('LOGIN_DATA')).toEqual({ LoginID: 'guest', LoginPWD: 'guest' });
       expect(await context.getData('USER_DATA')).toBeNull();
+    });
+
+    it('shows a not-authorised answer once, through the rule of every answer', async () => {
+      vi.useFakeTimers();
+      try {
+        fakes.transport.respond = () => json({ status: 'noAuth', msg: '帳號已停用' });
+        page.LoginID.set('demo');
+        page.LoginPWD.set('demo1234');
+        await page.login();
+        await vi.advanceTimersByTimeAsync(1500);
+        expect(fakes.dialogs.alerts).toEqual(['帳號已停用']);
+        expect(await context.getData('LOGIN_DATA')).toBeNull();
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('shows only the network alert when the request fails', async () => {
@@ -96,11 +112,26 @@ describe('LoginPage', () => {
       expect(fakes.navigator.path).toBe('/home');
     });
 
-    it('sends a second request on a second tap while the first runs', async () => {
-      fakes.transport.respond = () => json({ status: 'error' });
+    it('sends nothing for taps while a sign-in is under way, and again after its answer', async () => {
+      const slow = deferred();
+      fakes.transport.respond = () => slow.answer;
       page.LoginID.set('demo');
       page.LoginPWD.set('x');
-      await Promise.all([page.login(), page.login()]);
+      const first = page.login();
+      await page.login();
+      await page.guestLogin();
+      expect(sentPaths()).toEqual(['/reri/App/login']);
+      expect([page.LoginID(), page.LoginPWD()]).toEqual(['demo', 'x']);
+      fixture.detectChanges();
+      const button = element.querySelector('button.login-button')!;
+      expect([button.getAttribute('aria-busy'), button.getAttribute('aria-disabled')]).toEqual(['true', 'true']);
+
+      slow.arrive(json({ status: 'error' }));
+      await first;
+      fixture.detectChanges();
+      expect(button.hasAttribute('aria-busy')).toBe(false);
+      fakes.transport.respond = () => json({ status: 'error' });
+      await page.login();
       expect(sentPaths()).toEqual(['/reri/App/login', '/reri/App/login']);
     });
   });

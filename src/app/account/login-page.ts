@@ -1,11 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/common';
 import { AppContext } from '../core/app-context';
+import { BusyButton, SendGuard } from '../core/send-guard';
 import { AppServices } from '../server/app-services';
 import { LoginFields, readMemberData } from '../server/records';
 import { FormField } from '../widgets/form-field';
-import { alertMessage, enterAsMember, firstBlank, Required } from './account-rules';
+import { enterAsMember, firstBlankField, Required, signInRefused } from './account-rules';
 
 export type LoginMode = 'client' | 'admin';
 
@@ -17,7 +18,7 @@ const REQUIRED: Required<LoginFields> = [
 /** The first screen: member, guest and staff sign-in, and the way to registration and password retrieval. */
 @Component({
   selector: 'page-login',
-  imports: [IonContent, FormField],
+  imports: [IonContent, FormField, BusyButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login-page.html',
   styleUrls: ['./account-form.scss', './login-page.scss'],
@@ -26,10 +27,19 @@ export class LoginPage {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
   private readonly platform = inject(Platform);
-
   readonly mode = signal<LoginMode>('client');
   readonly LoginID = signal('');
   readonly LoginPWD = signal('');
+  /** One sign-in at a time, member, guest or staff. */
+  readonly sending = new SendGuard();
+  /** The button whose sign-in is under way, for its busy look. */
+  protected readonly sentBy = signal<'login' | 'guest'>('login');
+  /** The field the last blank alert named, marked until it holds text. */
+  private readonly blankRefused = signal<keyof LoginFields | undefined>(undefined);
+  protected readonly blankField = computed(() => {
+    const field = this.blankRefused();
+    return field && this[field]().trim() === '' ? field : undefined;
+  });
   protected readonly forgetLabel = this.services.settings.forgetLabel;
   protected readonly guestLoginLabel = this.services.settings.guestLoginLabel;
   protected readonly registerLabel = this.services.settings.registerLabel;
@@ -56,26 +66,37 @@ export class LoginPage {
     this.context.navigate('/register');
   }
 
+  /** Ignored while a sign-in is under way: the fields it sent stay as they are. */
   async guestLogin(): Promise<void> {
+    if (this.sending.busy()) return;
+    this.sentBy.set('guest');
     this.LoginID.set(this.services.settings.guestLoginId);
     this.LoginPWD.set(this.services.settings.guestLoginPassword);
-    await this.memberLogin({ LoginID: this.LoginID(), LoginPWD: this.LoginPWD() });
+    await this.sending.run(() => this.memberLogin({ LoginID: this.LoginID(), LoginPWD: this.LoginPWD() }));
   }
 
-  /** The login button and Enter in the password field. Fields are tested trimmed and sent as typed. */
+  /**
+   * The login button and Enter in the password field. Fields are tested
+   * trimmed and sent as typed; a tap while a sign-in is under way sends nothing.
+   */
   async login(): Promise<void> {
     (document.activeElement as HTMLElement | null)?.blur?.();
-    const fields: LoginFields = { LoginID: this.LoginID(), LoginPWD: this.LoginPWD() };
-    const blank = firstBlank(fields, REQUIRED);
-    if (blank) {
-      this.context.alert(blank);
-      return;
-    }
-    if (this.mode() === 'client') {
-      await this.memberLogin(fields);
-    } else {
-      await this.staffLogin(fields);
-    }
+    if (this.sending.busy()) return;
+    this.sentBy.set('login');
+    await this.sending.run(async () => {
+      const fields: LoginFields = { LoginID: this.LoginID(), LoginPWD: this.LoginPWD() };
+      const blank = firstBlankField(fields, REQUIRED);
+      this.blankRefused.set(blank?.[0]);
+      if (blank) {
+        this.context.alert(blank[1]);
+        return;
+      }
+      if (this.mode() === 'client') {
+        await this.memberLogin(fields);
+      } else {
+        await this.staffLogin(fields);
+      }
+    });
   }
 
   private async memberLogin(fields: LoginFields): Promise<void> {
@@ -84,7 +105,7 @@ export class LoginPage {
       this.clearFields();
       await enterAsMember(this.context, answer.memberData);
     } else {
-      alertMessage(this.context, answer.msg);
+      signInRefused(this.context, answer);
     }
   }
 
@@ -95,7 +116,7 @@ export class LoginPage {
       await this.context.setData('ADMIN_DATA', answer);
       this.context.navigate('/adminHome');
     } else {
-      alertMessage(this.context, answer.msg);
+      signInRefused(this.context, answer);
     }
   }
 

@@ -1,12 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppContext } from '../core/app-context';
+import { BusyButton, SendGuard } from '../core/send-guard';
 import { TapLock } from '../core/tap-lock';
 import { AppServices, RegisterForm } from '../server/app-services';
+import { textOf } from '../server/records';
 import { FieldIconName } from '../widgets/field-icon';
-import { FormField } from '../widgets/form-field';
+import { fieldNamed, FormField } from '../widgets/form-field';
 import { HeaderBar } from '../widgets/header-bar';
-import { alertMessage, enterAsMember, firstBlank, Required } from './account-rules';
+import { alertMessage, enterAsMember, firstBlankField, Required, signInRefused } from './account-rules';
 
 /** The server's message follows the home screen by this much. */
 export const MESSAGE_AFTER_HOME_MS = 500;
@@ -18,11 +20,19 @@ const REQUIRED: Required<RegisterForm> = [
   ['RegPhone', '請輸入行動電話'],
 ];
 
+/** The registration's length limits, the server's: it refuses anything longer with a message. */
+export const REGISTER_MAX_LENGTH: Readonly<Record<keyof RegisterForm, number>> = { RegID: 20, RegPWD: 32, RegName: 50, RegPhone: 20 };
+
+/** How the server's messages name the fields. */
+const FIELD_NAMES: Readonly<Record<keyof RegisterForm, string>> = { RegID: '帳號', RegPWD: '密碼', RegName: '姓名', RegPhone: '行動電話' };
+
 interface FieldRow {
   readonly field: keyof RegisterForm;
   readonly icon: FieldIconName;
   readonly label: string;
   readonly hint?: string;
+  /** The server's rule, told under the input. */
+  readonly note?: string;
   readonly placeholder: string;
   readonly type: 'text' | 'password' | 'tel';
   readonly id?: string;
@@ -32,8 +42,27 @@ interface FieldRow {
 }
 
 const ROWS: readonly FieldRow[] = [
-  { field: 'RegID', icon: 'person', label: '帳號 *', placeholder: '(請輸入您的帳號)', type: 'text', autocomplete: 'username', next: 'pass' },
-  { field: 'RegPWD', icon: 'lock', label: '密碼 *', placeholder: '(請輸入您的密碼)', type: 'password', id: 'pass', autocomplete: 'new-password', next: 'name' },
+  {
+    field: 'RegID',
+    icon: 'person',
+    label: '帳號 *',
+    note: '4至20個英文字母、數字或「_」',
+    placeholder: '(請輸入您的帳號)',
+    type: 'text',
+    autocomplete: 'username',
+    next: 'pass',
+  },
+  {
+    field: 'RegPWD',
+    icon: 'lock',
+    label: '密碼 *',
+    note: '6至32個字元',
+    placeholder: '(請輸入您的密碼)',
+    type: 'password',
+    id: 'pass',
+    autocomplete: 'new-password',
+    next: 'name',
+  },
   { field: 'RegName', icon: 'card', label: '姓名 *', placeholder: '(請輸入真實姓名)', type: 'text', id: 'name', autocomplete: 'name', next: 'cel' },
   {
     field: 'RegPhone',
@@ -50,7 +79,7 @@ const ROWS: readonly FieldRow[] = [
 /** A visitor creates an account and is signed in with it at once. */
 @Component({
   selector: 'page-register',
-  imports: [IonContent, HeaderBar, FormField],
+  imports: [IonContent, HeaderBar, FormField, BusyButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './register-page.html',
   styleUrl: './account-form.scss',
@@ -59,24 +88,34 @@ export class RegisterPage {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
   private readonly lock = new TapLock();
+  /** The registration and the sign-in after it, as one send. */
+  readonly sending = new SendGuard();
 
   readonly form = signal<RegisterForm>({ RegID: '', RegPWD: '', RegName: '', RegPhone: '' });
   protected readonly rows = ROWS;
+  protected readonly maxLength = REGISTER_MAX_LENGTH;
+  /** The field the last alert named; typing in it takes the mark away. */
+  readonly invalidField = signal<keyof RegisterForm | undefined>(undefined);
 
+  /** One registration at a time, and at most one a second. */
   async goRegister(): Promise<void> {
-    if (!this.lock.take()) return;
+    if (this.sending.busy() || !this.lock.take()) return;
     const form = this.form();
-    const blank = firstBlank(form, REQUIRED);
+    const blank = firstBlankField(form, REQUIRED);
+    this.invalidField.set(blank?.[0]);
     if (blank) {
-      this.context.alert(blank);
+      this.context.alert(blank[1]);
       return;
     }
-    const answer = await this.services.doRegister(form);
-    if (answer.type === 'ok') {
-      await this.signIn(form, answer.Msg);
-    } else if (answer.type === 'error') {
-      alertMessage(this.context, answer.Msg);
-    }
+    await this.sending.run(async () => {
+      const answer = await this.services.doRegister(form);
+      if (answer.type === 'ok') {
+        await this.signIn(form, answer.Msg);
+      } else if (answer.type === 'error') {
+        this.invalidField.set(fieldNamed(textOf(answer.Msg), FIELD_NAMES));
+        alertMessage(this.context, answer.Msg);
+      }
+    });
   }
 
   goLogin(): void {
@@ -85,6 +124,7 @@ export class RegisterPage {
 
   protected set(field: keyof RegisterForm, value: string): void {
     this.form.update((form) => ({ ...form, [field]: value }));
+    if (this.invalidField() === field) this.invalidField.set(undefined);
   }
 
   private async signIn(form: RegisterForm, message: unknown): Promise<void> {
@@ -93,7 +133,7 @@ export class RegisterPage {
       await enterAsMember(this.context, login.memberData);
       alertMessage(this.context, message, MESSAGE_AFTER_HOME_MS);
     } else {
-      alertMessage(this.context, login.msg, MESSAGE_AFTER_HOME_MS);
+      signInRefused(this.context, login, MESSAGE_AFTER_HOME_MS);
     }
   }
 }

@@ -4,6 +4,7 @@ import { aForumItem, aMemberCard, aNewsItem } from '../../testing/builders';
 import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
 import { AppContext, TEMP_DATA_KEY } from './app-context';
 import { FORUM_ITEM, NEWS_ITEM, WEBVIEW_DATA } from './hand-overs';
+import { SendGuard } from './send-guard';
 
 describe('AppContext', () => {
   let fakes: Fakes;
@@ -210,6 +211,35 @@ describe('AppContext', () => {
       await handle.executeScript('1');
       handle.close();
       expect(listener).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('failures while the network alert is held back', () => {
+    function failingTwice(): AppServices {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      fakes.transport.respond = () => Promise.reject(new TypeError('offline'));
+      return TestBed.inject(AppServices);
+    }
+
+    it('give a toast when the member is waiting on a tapped send, and nothing for a load nobody tapped', async () => {
+      const services = failingTwice();
+      const toast = vi.spyOn(context, 'toast').mockResolvedValue();
+      const guard = TestBed.runInInjectionContext(() => new SendGuard());
+      await guard.run(() => services.doLogin({ LoginID: 'demo', LoginPWD: 'x' }));
+      expect([fakes.dialogs.alerts, toast.mock.calls]).toEqual([['無法連線網路'], []]);
+
+      await services.newsGetList(100, 1, '', '');
+      expect(toast).not.toHaveBeenCalled();
+      await guard.run(() => services.doLogin({ LoginID: 'demo', LoginPWD: 'x' }));
+      expect(toast.mock.calls).toEqual([['無法連線網路']]);
+      expect(fakes.dialogs.alerts).toEqual(['無法連線網路']);
+    });
+
+    it('show the toast through Ionic, for a short while', async () => {
+      await context.toast('無法連線網路');
+      const toast = document.querySelector('ion-toast') as (HTMLElement & { message?: string; duration?: number }) | null;
+      expect([toast?.message, toast?.duration]).toEqual(['無法連線網路', 2500]);
+      toast?.remove();
     });
   });
 

@@ -12,6 +12,7 @@ import { isRecord } from '../server/records';
 import { HandOver, UID, WEBVIEW_DATA } from './hand-overs';
 import { Navigator } from './navigator';
 import { openableUrl } from './openable-url';
+import { MemberActions } from './send-guard';
 import * as text from './text';
 
 export type { MemberId } from '../server/answer-rules';
@@ -31,6 +32,9 @@ const PDF_BROWSER_OPTIONS =
 
 export const MEMBERS_ONLY = '非會員無法進入';
 
+/** How long a toast stays on the screen. */
+export const TOAST_MS = 2500;
+
 /**
  * The app-wide holder of the sign-in state and of what every screen needs:
  * the member id, the device stores, dialogs, browsers and sign-out.
@@ -49,6 +53,7 @@ export class AppContext implements SignIn, AnswerRules, ClientStore {
   private readonly systemBrowser = inject(SystemBrowser);
   private readonly navigator = inject(Navigator);
   private readonly injector = inject(Injector);
+  private readonly actions = inject(MemberActions);
   readonly platform = inject(DeviceInfo);
 
   private heldUid: MemberId = -1;
@@ -182,6 +187,24 @@ export class AppContext implements SignIn, AnswerRules, ClientStore {
     }
   }
 
+  /**
+   * A short note near the bottom of the screen that goes by itself and takes
+   * no tap; read out by screen readers. Ionic's toast is loaded on first use.
+   */
+  async toast(message: string): Promise<void> {
+    try {
+      const { ToastController } = await import('@ionic/angular/toast-controller');
+      const toast = await this.injector.get(ToastController).create({
+        message,
+        duration: TOAST_MS,
+        position: 'bottom',
+      });
+      await toast.present();
+    } catch (error) {
+      console.error('toast failed', error);
+    }
+  }
+
   log(value: unknown): void {
     console.log(JSON.stringify(value));
   }
@@ -279,6 +302,11 @@ export class AppContext implements SignIn, AnswerRules, ClientStore {
 
   networkAlert(message: string): void {
     this.alert(message);
+  }
+
+  /** A failure inside the alert's quiet minute: a tap the member is waiting on gets a toast; loads in the background stay quiet. */
+  networkAlertHeldBack(message: string): void {
+    if (this.actions.underWay()) void this.toast(message);
   }
 
   openUpgrade(): void {

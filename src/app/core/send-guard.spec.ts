@@ -1,8 +1,8 @@
-import { SendGuard } from './send-guard';
+import { MemberActions, SendGuard } from './send-guard';
 
 describe('SendGuard', () => {
   it('refuses taps while a send is under way, and takes the next one after it', async () => {
-    const guard = new SendGuard();
+    const guard = new SendGuard(null);
     let finish!: () => void;
     let sends = 0;
     const send = () => {
@@ -25,9 +25,27 @@ describe('SendGuard', () => {
 
   it('is free again after a send that threw', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const guard = new SendGuard();
+    const guard = new SendGuard(null);
     expect(await guard.run(() => Promise.reject(new Error('down')))).toBe(false);
     expect(guard.busy()).toBe(false);
     expect(await guard.run(async () => undefined)).toBe(true);
+  });
+});
+
+describe('MemberActions', () => {
+  it('counts a guarded send as under way until it has ended, also when it threw', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const actions = new MemberActions();
+    const guard = new SendGuard(actions);
+    const other = new SendGuard(actions);
+    let finish!: () => void;
+    const first = guard.run(() => new Promise<void>((resolve) => (finish = resolve)));
+    const failing = other.run(() => Promise.reject(new Error('down')));
+    expect(actions.underWay()).toBe(true);
+    await failing;
+    expect(actions.underWay()).toBe(true);
+    finish();
+    await first;
+    expect(actions.underWay()).toBe(false);
   });
 });

@@ -1,14 +1,44 @@
-import { Signal, signal } from '@angular/core';
+import { Directive, inject, Injectable, input, Signal, signal } from '@angular/core';
+
+/**
+ * Counts the sends that the member started with a tap and that are still
+ * under way, app-wide. The app context reads it to decide whether a failure
+ * that the network alert's throttle holds back still deserves a word.
+ */
+@Injectable({ providedIn: 'root' })
+export class MemberActions {
+  private readonly running = signal(0);
+
+  /** True while at least one guarded send is under way. */
+  underWay(): boolean {
+    return this.running() > 0;
+  }
+
+  async track<T>(send: () => Promise<T>): Promise<T> {
+    this.running.update((n) => n + 1);
+    try {
+      return await send();
+    } finally {
+      this.running.update((n) => n - 1);
+    }
+  }
+}
 
 /**
  * Lets one send run at a time: while a send is under way, further taps send
- * nothing. `busy` is what the button shows (disabled, with a spinner).
+ * nothing. `busy` is what the button shows (the `qmBusy` directive below).
  * Unlike the form buttons' `TapLock`, the guard lasts exactly as long as the
- * send, however slow the server is.
+ * send, however slow the server is; a form with both takes the lock first.
+ *
+ * Made in a screen's field initialiser, it reports its sends to
+ * `MemberActions`; outside an injection context pass `null` (or another
+ * tracker) explicitly.
  */
 export class SendGuard {
   private readonly running = signal(false);
   readonly busy: Signal<boolean> = this.running.asReadonly();
+
+  constructor(private readonly actions: MemberActions | null = inject(MemberActions)) {}
 
   /**
    * Runs the send unless one is under way. Resolves to true once it has
@@ -18,7 +48,7 @@ export class SendGuard {
     if (this.running()) return false;
     this.running.set(true);
     try {
-      await send();
+      await (this.actions ? this.actions.track(send) : send());
       return true;
     } catch (error) {
       console.error('a send failed', error);
@@ -27,4 +57,23 @@ export class SendGuard {
       this.running.set(false);
     }
   }
+}
+
+/**
+ * The busy look of a send button: `<button type="submit" [qmBusy]="sending.busy()">註冊</button>`.
+ * While busy the button is marked `aria-disabled` and `aria-busy` and shows
+ * the spinner of the global `.qm-busy` style over a dimmed face; it is not
+ * `disabled`, so it keeps the focus and screen readers still read its label.
+ * The guard, not the button, refuses the second tap.
+ */
+@Directive({
+  selector: 'button[qmBusy]',
+  host: {
+    '[class.qm-busy]': 'qmBusy()',
+    '[attr.aria-busy]': 'qmBusy() ? "true" : null',
+    '[attr.aria-disabled]': 'qmBusy() ? "true" : null',
+  },
+})
+export class BusyButton {
+  readonly qmBusy = input.required<boolean>();
 }

@@ -4,7 +4,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { AppContext } from '../core/app-context';
 import { CLUBS_TITLE, POST_CAT } from '../core/hand-overs';
 import { screenTimers } from '../core/screen-data';
-import { SendGuard } from '../core/send-guard';
+import { BusyButton, SendGuard } from '../core/send-guard';
 import { AppServices } from '../server/app-services';
 import { readMemberData, textOf } from '../server/records';
 import { HeaderBar } from '../widgets/header-bar';
@@ -20,7 +20,7 @@ export const NO_CATEGORY = '請選擇社團';
  */
 @Component({
   selector: 'page-forumPost',
-  imports: [HeaderBar, IonContent, IonSpinner],
+  imports: [HeaderBar, IonContent, IonSpinner, BusyButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './forum-post-page.html',
   styleUrl: './forum-post-page.scss',

@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { firstBlank } from '../account/account-rules';
 import { AppContext } from '../core/app-context';
 import { screenTimers } from '../core/screen-data';
+import { BusyButton, MemberActions } from '../core/send-guard';
 import { AppServices } from '../server/app-services';
 import { FormField } from '../widgets/form-field';
 import { HeaderBar } from '../widgets/header-bar';
@@ -40,7 +41,7 @@ const LINES: readonly LineRow[] = [
  */
 @Component({
   selector: 'page-feedback',
-  imports: [IonContent, HeaderBar, FormField],
+  imports: [IonContent, HeaderBar, FormField, BusyButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './feedback-page.html',
   styleUrl: './feedback-page.scss',
@@ -49,6 +50,7 @@ export class FeedbackPage {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
   private readonly timers = screenTimers();
+  private readonly actions = inject(MemberActions);
 
   readonly form = signal<FeedbackForm>(emptyFeedback());
   readonly locked = signal(false);
@@ -59,7 +61,7 @@ export class FeedbackPage {
     this.locked.set(true);
     const shortest = this.pause(LOCK_MS);
     try {
-      await this.submit();
+      await this.actions.track(() => this.submit());
     } finally {
       await shortest;
       this.locked.set(false);

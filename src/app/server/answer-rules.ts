@@ -21,6 +21,12 @@ export abstract class SignIn {
 export abstract class AnswerRules {
   /** Shows the network alert; the client decides when (it throttles the alert). */
   abstract networkAlert(message: string): void;
+  /**
+   * A request failed while the throttle holds the network alert back. The
+   * app decides whether the member still hears of it (a short note when the
+   * failure belongs to a send the member started) or not.
+   */
+  abstract networkAlertHeldBack(message: string): void;
   /** Opens the upgrade screen: the server expects a newer app. */
   abstract openUpgrade(): void;
   /** The server refused the member: its message (none when it has no text), then the sign-out. */

@@ -297,16 +297,35 @@ describe('AppServices', () => {
   });
 
   describe('login and read marks', () => {
-    it('doLogin stores the fields before sending, also when refused', async () => {
-      let storedWhenSent: unknown;
+    it('doLogin keeps the fields only once the server accepted them', async () => {
+      const fields = { LoginID: 'demo', LoginPWD: 'wrong' };
+      let storedWhenSent: unknown = 'not sent';
       fakes.transport.respond = async () => {
         storedWhenSent = await context.getData('LOGIN_DATA');
         return json({ status: 'error', msg: '密碼錯誤' });
       };
-      const answer = await services.doLogin({ LoginID: 'demo', LoginPWD: 'wrong' });
-      expect(storedWhenSent).toEqual({ LoginID: 'demo', LoginPWD: 'wrong' });
+      const answer = await services.doLogin(fields);
+      expect(storedWhenSent).toBeNull();
       expect(answer.msg).toBe('密碼錯誤');
       expect(fieldsOf(fakes.transport.last.body)).toEqual([['LoginID', 'demo'], ['LoginPWD', 'wrong']]);
+      expect(await context.getData('LOGIN_DATA')).toBeNull();
+
+      fakes.transport.respond = () => json({ status: 'ok', memberData: { serial_no: '2' } });
+      await services.doLogin({ LoginID: 'demo', LoginPWD: 'demo1234' });
+      expect(await context.getData('LOGIN_DATA')).toEqual({ LoginID: 'demo', LoginPWD: 'demo1234' });
+    });
+
+    it.each([
+      ['a refusal', () => json({ status: 'error', msg: '密碼錯誤' })],
+      ['"ok" without the member', () => json({ status: 'ok' })],
+      ['a not-authorised answer', () => json({ status: 'noAuth', msg: '帳號已停用' })],
+      ['a failed request', () => Promise.reject(new TypeError('offline'))],
+    ])('doLogin leaves the kept sign-in data alone on %s', async (_name, respond) => {
+      const kept = { LoginID: 'demo', LoginPWD: 'demo1234' };
+      await context.setData('LOGIN_DATA', kept);
+      fakes.transport.respond = respond;
+      await services.doLogin({ LoginID: 'demo', LoginPWD: 'typo' });
+      expect(await context.getData('LOGIN_DATA')).toEqual(kept);
     });
 
     it('setRead replaces USER_READ with the marks of the answer, in one request', async () => {
@@ -460,6 +479,20 @@ describe('AppServices on small fakes of the app', () => {
     });
   });
 
+  describe('failures inside the quiet minute', () => {
+    it('are reported as held back, each one, and the first one after the minute is an alert again', async () => {
+      transport.respond = () => Promise.reject(new TypeError('offline'));
+      await services.get(address);
+      expect([host.alerts, host.heldBack]).toEqual([['無法連線網路'], []]);
+      await services.get(address);
+      await services.post(address, {});
+      expect([host.alerts, host.heldBack]).toEqual([['無法連線網路'], ['無法連線網路', '無法連線網路']]);
+      await vi.advanceTimersByTimeAsync(60_000);
+      await services.get(address);
+      expect([host.alerts.length, host.heldBack.length]).toEqual([2, 2]);
+    });
+  });
+
   describe('the not-authorised rule', () => {
     it('hands the message over as received, once per refusal', async () => {
       transport.respond = () => json({ status: 'noAuth', msg: '' });
@@ -479,9 +512,9 @@ describe('AppServices on small fakes of the app', () => {
     });
   });
 
-  it('sends the member id of the sign-in and stores the login fields through the store', async () => {
+  it('sends the member id of the sign-in and stores the accepted login fields through the store', async () => {
     host.uid = '88';
-    transport.respond = () => json({ status: 'error', msg: '密碼錯誤' });
+    transport.respond = (url) => (url.includes('login') ? json({ status: 'ok', memberData: { serial_no: '88' } }) : json([]));
     await services.doLogin({ LoginID: 'demo', LoginPWD: 'pw' });
     await services.getMemberData();
     expect(host.data.get('LOGIN_DATA')).toEqual({ LoginID: 'demo', LoginPWD: 'pw' });

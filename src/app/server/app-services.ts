@@ -180,6 +180,8 @@ export class AppServices {
       this.skipAlert = true;
       this.rules.networkAlert(NETWORK_ALERT);
       setTimeout(() => (this.skipAlert = false), NETWORK_ALERT_PAUSE_MS);
+    } else {
+      this.rules.networkAlertHeldBack(NETWORK_ALERT);
     }
     return this.dropped();
   }
@@ -222,10 +224,16 @@ export class AppServices {
 
   // ---- account and member data ----
 
-  /** Stores the fields under `LOGIN_DATA` before sending, whatever the answer will be. */
+  /**
+   * Keeps the fields under `LOGIN_DATA` once the server has accepted them
+   * (`status` "ok" with the member), before the caller sees the answer; a
+   * refused, failed or late sign-in leaves the kept data as it was, so the
+   * re-login never sends a password the server turned down.
+   */
   async doLogin(fields: LoginFields): Promise<LoginResult> {
-    await this.store.setData('LOGIN_DATA', fields);
-    return asRecord(readLoginResult, await this.post(`${this.appBaseUrl}login`, { LoginID: fields.LoginID, LoginPWD: fields.LoginPWD }));
+    const answer = asRecord(readLoginResult, await this.post(`${this.appBaseUrl}login`, { LoginID: fields.LoginID, LoginPWD: fields.LoginPWD }));
+    if (answer.status === 'ok' && answer.memberData) await this.store.setData('LOGIN_DATA', { LoginID: fields.LoginID, LoginPWD: fields.LoginPWD });
+    return answer;
   }
 
   async doAdminLogin(userID: string, userPW: string): Promise<StaffLoginResult> {

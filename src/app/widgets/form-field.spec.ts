@@ -1,20 +1,22 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { setUpFakes } from '../../testing/fakes';
-import { FormField } from './form-field';
+import { fieldNamed, FormField } from './form-field';
 
 @Component({
   imports: [FormField],
   template: `
     <form (submit)="$event.preventDefault()">
       <qm-form-field label="帳號 *" icon="person" placeholder="(請輸入帳號)" next="pass" [(value)]="account" />
-      <qm-form-field label="密碼" hint="(六碼以上)" type="password" inputId="pass" enterKeyHint="go" [(value)]="password" />
+      <qm-form-field label="密碼" hint="(六碼以上)" type="password" inputId="pass" enterKeyHint="go" [(value)]="password"
+        note="6至32個字元" [maxLength]="32" [invalid]="passwordInvalid()" />
     </form>
   `,
 })
 class Host {
   readonly account = signal('');
   readonly password = signal('');
+  readonly passwordInvalid = signal(false);
 }
 
 describe('FormField', () => {
@@ -76,5 +78,48 @@ describe('FormField', () => {
       expect(enter(account, init)).toBe(false);
       expect(document.activeElement).toBe(account);
     });
+  });
+
+  describe('rules and marks', () => {
+    it('tells the rule under the input, read with it, and caps the length; a field without them has neither', async () => {
+      const { element, account, password } = await render();
+      const note = element.querySelector<HTMLElement>('.note')!;
+      expect(note.textContent!.trim()).toBe('6至32個字元');
+      expect(password.getAttribute('aria-describedby')).toBe(note.id);
+      expect(password.maxLength).toBe(32);
+      expect([account.hasAttribute('aria-describedby'), account.hasAttribute('maxlength')]).toEqual([false, false]);
+      expect(element.querySelectorAll('.note')).toHaveLength(1);
+    });
+
+    it('marks the field an alert named, and takes the mark away again', async () => {
+      const { fixture, host, password } = await render();
+      expect(password.hasAttribute('aria-invalid')).toBe(false);
+      host.passwordInvalid.set(true);
+      await fixture.whenStable();
+      expect([password.getAttribute('aria-invalid'), password.classList.contains('invalid')]).toEqual(['true', true]);
+      host.passwordInvalid.set(false);
+      await fixture.whenStable();
+      expect([password.hasAttribute('aria-invalid'), password.classList.contains('invalid')]).toEqual([false, false]);
+    });
+  });
+});
+
+describe('fieldNamed', () => {
+  const names = { RegID: '帳號', RegPWD: '密碼', RegName: '姓名', RegPhone: '行動電話' };
+  const passwords = { oldPass: '舊密碼', newPass: '新密碼', newPass2: '新密碼再一次' };
+
+  it.each([
+    ['請輸入帳號', names, 'RegID'],
+    ['此帳號已有人使用，請換一個帳號', names, 'RegID'],
+    ['帳號須為4至20個英文字母、數字或底線', names, 'RegID'],
+    ['密碼至少需6個字元', names, 'RegPWD'],
+    ['行動電話格式不正確，請輸入10位數字', names, 'RegPhone'],
+    ['姓名最多50個字', names, 'RegName'],
+    ['註冊資料不完整', names, undefined],
+    ['', names, undefined],
+    ['請輸入新密碼', passwords, 'newPass'],
+    ['新密碼再一次不可空白', passwords, 'newPass2'],
+  ] as const)('%j names %s', (message, fields, field) => {
+    expect(fieldNamed<string>(message, fields)).toBe(field);
   });
 });

@@ -2,12 +2,38 @@ import { ChangeDetectionStrategy, Component, inject, input, model } from '@angul
 import { AppContext } from '../core/app-context';
 import { FieldIcon, FieldIconName } from './field-icon';
 
+let notes = 0;
+
+/**
+ * The field an alert names: of the fields' names (their labels without the
+ * mark of a required field), the one that comes first in the message; none
+ * when the message names no field. "此帳號已有人使用" names the account.
+ */
+export function fieldNamed<K extends string>(message: string, names: Readonly<Record<K, string>>): K | undefined {
+  let found: K | undefined;
+  let at = Infinity;
+  for (const [field, name] of Object.entries(names) as [K, string][]) {
+    const index = name ? message.indexOf(name) : -1;
+    // The longer name wins at the same place: "新密碼" rather than "密碼".
+    if (index >= 0 && (index < at || (index === at && name.length > names[found!].length))) {
+      found = field;
+      at = index;
+    }
+  }
+  return found;
+}
+
 /**
  * One labelled text input of a form: the label with its icon and an optional
  * hint, the input, and the typed text as a two-way `value`. Enter moves the
  * focus to the input whose element id is `next` (through the context's
  * `focusInput`); a field without `next` leaves Enter to the form, which sends
  * itself. The text is reported as typed, never trimmed.
+ *
+ * `note` is a line under the input that tells the field's rule before anything
+ * is sent (read with the input by screen readers); `maxLength` caps what can be
+ * typed; `invalid` marks the field that an alert named (`aria-invalid` and a
+ * red border) until the form takes the mark away. `fieldNamed` finds that field.
  *
  * <form (submit)="$event.preventDefault(); send()">
  *   <qm-form-field label="帳號" icon="person" next="pass" [(value)]="account" />
@@ -50,10 +76,17 @@ import { FieldIcon, FieldIconName } from './field-icon';
         [attr.enterkeyhint]="next() ? 'next' : enterKeyHint()"
         [placeholder]="placeholder()"
         [value]="value()"
+        [attr.maxlength]="maxLength() ?? null"
+        [attr.aria-invalid]="invalid() ? 'true' : null"
+        [attr.aria-describedby]="note() ? noteId : null"
+        [class.invalid]="invalid()"
         (input)="value.set($any($event.target).value)"
         (keydown.enter)="onEnter($event)"
       />
     </label>
+    @if (note()) {
+      <p class="note" [id]="noteId">{{ note() }}</p>
+    }
   `,
   styleUrl: './form-field.scss',
 })
@@ -76,6 +109,13 @@ export class FormField {
   readonly autocomplete = input('');
   readonly autocapitalize = input<'' | 'off'>('');
   readonly value = model('');
+  /** The field's rule, under the input. */
+  readonly note = input('');
+  /** The most characters the input takes. */
+  readonly maxLength = input<number>();
+  /** An alert named this field. */
+  readonly invalid = input(false);
+  protected readonly noteId = `qm-field-note-${++notes}`;
 
   /**
    * An Enter that picks characters in an input method (for a name typed in
