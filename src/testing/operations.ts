@@ -28,6 +28,7 @@ import {
   readStaffLoginResult,
   readSupervisorItem,
 } from '../app/server/records';
+import { md5, utcDateDigits } from '../app/server/signatures';
 
 /** The values the operations are called with; each side chooses its own. */
 export interface OperationValues {
@@ -92,9 +93,9 @@ export const OPERATIONS: readonly OperationCase[] = [
     params: (v) => [['RegCheck', 'y'], ['RegID', v.register.RegID], ['RegPWD', v.register.RegPWD], ['RegName', v.register.RegName], ['RegPhone', v.register.RegPhone]],
     answer: one(readRegisterAnswer) },
   { op: 'doGetPassword', call: (c, v) => c.doGetPassword(v.account), method: 'GET', path: 'json/sendSMS_PWD.php',
-    params: (v, c) => [['memberID', v.account], ['md5chk', c.signAccount(v.account)]], answer: one(readEnvelope) },
+    params: (v, c) => [['memberID', v.account], ['md5chk', md5(v.account + c.settings.signingSuffix)]], answer: one(readEnvelope) },
   { op: 'doChangePassword', call: (c, v) => c.doChangePassword(v.passwords.old, v.passwords.new), method: 'GET', path: 'json/changePassword.php',
-    params: (v, c) => [['userID', v.uid], ['oldPass', v.passwords.old], ['newPass', v.passwords.new], ['md5chk', c.signAccount(v.passwords.old + v.passwords.new)]],
+    params: (v, c) => [['userID', v.uid], ['oldPass', v.passwords.old], ['newPass', v.passwords.new], ['md5chk', md5(v.passwords.old + v.passwords.new + c.settings.signingSuffix)]],
     answer: one(readEnvelope) },
   { op: 'getMemberData', call: (c) => c.getMemberData(), method: 'GET', path: 'json/memberList.php',
     params: (v) => [['getType', 'GetOne'], ['userID', v.uid]], answer: list(readMemberCard) },
@@ -174,7 +175,7 @@ export const OPERATIONS: readonly OperationCase[] = [
   { op: 'doCheckin', call: (c, v) => c.doCheckin(v.checkin.FormID, v.checkin.Md5Chk, v.staff.actUser), method: 'GET', path: 'json/checkIn.php',
     params: (v) => [['FormID', v.checkin.FormID], ['Md5Chk', v.checkin.Md5Chk], ['actUser', v.staff.actUser]], answer: one(readEnvelope) },
   { op: 'doCheckin2', call: (c, v) => c.doCheckin2(v.typedCode, v.staff.actUser), method: 'GET', path: 'json/checkIn.php',
-    params: (v, c) => [['FormIDcode', v.typedCode], ['Md5Chk', c.signCheckinCode(v.typedCode)], ['actUser', v.staff.actUser]], answer: one(readEnvelope) },
+    params: (v) => [['FormIDcode', v.typedCode], ['Md5Chk', md5(v.typedCode + utcDateDigits())], ['actUser', v.staff.actUser]], answer: one(readEnvelope) },
 
   // feedback
   { op: 'sendFeedback',

@@ -306,7 +306,8 @@ describe('account forms', () => {
       const first = page.goChangePassword();
       await page.goChangePassword();
       await page.goChangePassword();
-      expect(fakes.transport.requests).toHaveLength(1);
+      // the first change's request goes once its signature is made
+      await vi.waitFor(() => expect(fakes.transport.requests).toHaveLength(1));
       slow.arrive(json({ status: 'error', msg: '舊密碼錯誤' }));
       await first;
       expect(fakes.dialogs.alerts).toEqual(['舊密碼錯誤']);

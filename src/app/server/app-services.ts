@@ -52,8 +52,8 @@ import {
   SupervisorItem,
   textOf,
 } from './records';
+import { lazyModule } from '../platform/platform-service';
 import { AppSettings, buildSettings } from './settings';
-import { md5, utcDateDigits } from './signatures';
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('app settings', { factory: buildSettings });
 export const FETCH = new InjectionToken<typeof fetch>('fetch', { factory: () => globalThis.fetch.bind(globalThis) });
@@ -212,14 +212,30 @@ export class AppServices {
 
   // ---- signatures ----
 
+  /** MD5 is loaded with the first signed request: no screen needs it to be drawn. */
+  private readonly signatures = lazyModule(() => import('./signatures'));
+
   /** Signature of the account requests: the signed text with the signing suffix. */
-  signAccount(text: string): string {
-    return md5(text + this.settings.signingSuffix);
+  async signAccount(text: string): Promise<string> {
+    return (await this.signatures()).md5(text + this.settings.signingSuffix);
   }
 
   /** Signature of a typed check-in code: the code with today's UTC date. */
-  signCheckinCode(code: string, now = new Date()): string {
+  async signCheckinCode(code: string, now = new Date()): Promise<string> {
+    const { md5, utcDateDigits } = await this.signatures();
     return md5(code + utcDateDigits(now));
+  }
+
+  /** A signed request: one whose signature cannot be made (its code failed to load) fails as a request does. */
+  private async getSigned(sign: () => Promise<string>, request: (signature: string) => string): Promise<unknown> {
+    let signature: string;
+    try {
+      signature = await sign();
+    } catch (error) {
+      console.warn('the signature could not be made:', error instanceof Error ? error.message : error);
+      return this.failed();
+    }
+    return this.get(request(signature));
   }
 
   // ---- account and member data ----
@@ -252,18 +268,25 @@ export class AppServices {
   }
 
   async doGetPassword(memberID: string): Promise<Envelope> {
-    const query: Query = [['memberID', memberID], ['md5chk', this.signAccount(memberID)]];
-    return asRecord(readEnvelope, await this.get(this.url('json/sendSMS_PWD.php', query)));
+    const answer = await this.getSigned(
+      () => this.signAccount(memberID),
+      (md5chk) => this.url('json/sendSMS_PWD.php', [['memberID', memberID], ['md5chk', md5chk]]),
+    );
+    return asRecord(readEnvelope, answer);
   }
 
   async doChangePassword(oldPass: string, newPass: string): Promise<Envelope> {
-    const query: Query = [
-      ['userID', this.uid()],
-      ['oldPass', oldPass],
-      ['newPass', newPass],
-      ['md5chk', this.signAccount(oldPass + newPass)],
-    ];
-    return asRecord(readEnvelope, await this.get(this.url('json/changePassword.php', query)));
+    const answer = await this.getSigned(
+      () => this.signAccount(oldPass + newPass),
+      (md5chk) =>
+        this.url('json/changePassword.php', [
+          ['userID', this.uid()],
+          ['oldPass', oldPass],
+          ['newPass', newPass],
+          ['md5chk', md5chk],
+        ]),
+    );
+    return asRecord(readEnvelope, answer);
   }
 
   async getMemberData(): Promise<MemberCard[]> {
@@ -450,8 +473,11 @@ export class AppServices {
   }
 
   async doCheckin2(code: string, actUser: string): Promise<Envelope> {
-    const query: Query = [['FormIDcode', code], ['Md5Chk', this.signCheckinCode(code)], ['actUser', actUser]];
-    return asRecord(readEnvelope, await this.get(this.url('json/checkIn.php', query)));
+    const answer = await this.getSigned(
+      () => this.signCheckinCode(code),
+      (md5Chk) => this.url('json/checkIn.php', [['FormIDcode', code], ['Md5Chk', md5Chk], ['actUser', actUser]]),
+    );
+    return asRecord(readEnvelope, answer);
   }
 
   // ---- feedback ----
