@@ -107,20 +107,20 @@ const ICON_COLOUR = '#1f4e79';
 const ON_COLOUR = '#e69500';
 
 /**
- * An icon of the icon set as a CSS background picture in one colour. The
- * set's drawings take their fill and stroke from the styles of the element
- * that shows them, so a picture of its own carries those styles inside.
+ * An icon of the icon set as a picture in one colour. The set's drawings take
+ * their fill and stroke from the styles of the element that shows them, so a
+ * picture of its own carries those styles inside.
  */
 export function iconPicture(icon: string, colour: string): string {
   const svg = icon.slice(icon.indexOf('<svg'));
   const styles = `<style>.ionicon{fill:${colour};stroke:${colour}}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>`;
   const drawn = svg.replace(/^<svg[^>]*>/, (open) => open + styles);
-  return `url("data:image/svg+xml,${encodeURIComponent(drawn)}")`;
+  return `data:image/svg+xml,${encodeURIComponent(drawn)}`;
 }
 
 // Plain background pictures instead of icon elements: a row that comes into
 // view while scrolling costs no component, shadow tree or icon request.
-const ICON_PICTURES: Record<string, string> = {
+const ICONS: Record<string, string> = {
   '--icon-date': iconPicture(calendarOutline, ICON_COLOUR),
   '--icon-time': iconPicture(timeOutline, ICON_COLOUR),
   '--icon-place': iconPicture(locationOutline, ICON_COLOUR),
@@ -131,6 +131,45 @@ const ICON_PICTURES: Record<string, string> = {
   '--icon-star-on': iconPicture(star, ON_COLOUR),
   '--icon-share': iconPicture(shareSocialOutline, ICON_COLOUR),
 };
+/** The largest icon's size in CSS pixels; smaller ones are the same bitmap scaled down. */
+const ICON_SIZE = 20;
+
+const cssPictures = (pictures: Record<string, string>): Record<string, string> =>
+  Object.fromEntries(Object.entries(pictures).map(([name, picture]) => [name, `url("${picture}")`]));
+
+/** A picture drawn once into a bitmap of `pixels` square, as a PNG address. */
+async function bitmap(picture: string, pixels: number): Promise<string> {
+  const image = new Image(pixels, pixels);
+  image.src = picture;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = pixels;
+  canvas.height = pixels;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d canvas');
+  context.drawImage(image, 0, 0, pixels, pixels);
+  return canvas.toDataURL('image/png');
+}
+
+let iconBitmaps: Promise<Record<string, string> | undefined> | undefined;
+
+/**
+ * The icons as bitmaps of the screen's pixels, made once per app: a drawing
+ * is drawn anew in every row that comes into view, a bitmap is only copied.
+ * Undefined where the browser cannot draw them; the drawings then stay.
+ */
+function bitmapIcons(): Promise<Record<string, string> | undefined> {
+  iconBitmaps ??= (async () => {
+    try {
+      const pixels = Math.ceil(ICON_SIZE * Math.max(window.devicePixelRatio || 1, 1));
+      const entries = await Promise.all(Object.entries(ICONS).map(async ([name, picture]) => [name, await bitmap(picture, pixels)]));
+      return cssPictures(Object.fromEntries(entries));
+    } catch {
+      return undefined;
+    }
+  })();
+  return iconBitmaps;
+}
 
 /** The title font's widths where the browser can measure them, else a CJK character's width each. */
 function textMeasure(): MeasureText {
@@ -237,7 +276,7 @@ export class RowHeightStrategy implements VirtualScrollStrategy {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './event-list.html',
   styleUrl: './event-list.scss',
-  host: { '(window:resize)': 'measureWidth()', '[style]': 'iconPictures' },
+  host: { '(window:resize)': 'measureWidth()', '[style]': 'iconPictures()' },
 })
 export class EventList {
   private readonly strategy = inject(VIRTUAL_SCROLL_STRATEGY) as RowHeightStrategy;
@@ -263,11 +302,16 @@ export class EventList {
 
   private readonly marks = computed(() => new Set(idListEntries(this.bookmarks())));
 
-  protected readonly iconPictures = ICON_PICTURES;
+  protected readonly iconPictures = signal(cssPictures(ICONS));
 
   constructor() {
     effect(() => this.strategy.setHeights(this.listRows().map((row) => row.height)));
-    afterNextRender(() => this.measureWidth());
+    afterNextRender(() => {
+      this.measureWidth();
+      void bitmapIcons().then((pictures) => {
+        if (pictures) this.iconPictures.set(pictures);
+      });
+    });
   }
 
   /** As `isBookmarked`, against the list split once. */
