@@ -193,6 +193,8 @@ export class RowHeightStrategy implements VirtualScrollStrategy {
   private viewport: CdkVirtualScrollViewport | undefined;
   /** offsets[i] is the top of row i; the last entry is the whole height. */
   private offsets: number[] = [0];
+  /** The row at the top of the viewport, as last told. */
+  private index = -1;
 
   constructor(private readonly bufferPx = 800) {}
 
@@ -260,7 +262,12 @@ export class RowHeightStrategy implements VirtualScrollStrategy {
     const end = Math.min(this.indexAt(top + viewport.getViewportSize() + this.bufferPx) + 1, count);
     viewport.setRenderedRange({ start, end });
     viewport.setRenderedContentOffset(this.offsets[start]);
-    this.indexChange.next(this.indexAt(top));
+    const index = this.indexAt(top);
+    // once per row, not once per scroll step
+    if (index !== this.index) {
+      this.index = index;
+      this.indexChange.next(index);
+    }
   }
 }
 
