@@ -4,7 +4,8 @@
 // Chromium with the CPU slowed down four times, as the demo member. Prints
 // how long the list takes to be ready after the navigation, its DOM elements,
 // the worst frame while it is scrolled from the first event to the last, how
-// far month headers and year markers moved in the list while scrolling, and
+// far month headers and year markers moved in the list while it is scrolled
+// back, and
 // how long a tab change and one keystroke in the search box take, each
 // against its budget; exits with 1 when one is over.
 //
@@ -51,12 +52,15 @@ const listHeightOtherThan = (height) => {
 const listHeight = (page) => page.locator('page-calendar .cdk-virtual-scroll-spacer').evaluate((spacer) => spacer.getBoundingClientRect().height);
 
 /**
- * In the page: scrolls the list from its top to its end, `step` pixels a
- * frame, and answers the frame times; the DOM elements, looked at every tenth
- * frame; the most a month header or year marker moved within the list between
- * two frames it was drawn in; and the rows whose card did not fit the row.
+ * In the page: scrolls the list `step` pixels a frame, from its top to its
+ * end when `down`, else from its end back to its top. Going down answers the
+ * frame times and the DOM elements, looked at every tenth frame; going up
+ * answers the most a month header or year marker moved within the list
+ * between two frames it was drawn in, and the rows whose card did not fit the
+ * row. The two are apart because looking at every row's box each frame costs
+ * the frame time that is measured.
  */
-const scrollThrough = (step) =>
+const scrollThrough = (step, down) =>
   new Promise((resolve) => {
     const scroller = document.querySelector('page-calendar .scroller');
     const frames = [];
@@ -67,7 +71,7 @@ const scrollThrough = (step) =>
     let moved = 0;
     let last = performance.now();
     let frame = 0;
-    scroller.scrollTop = 0;
+    scroller.scrollTop = down ? 0 : scroller.scrollHeight;
     const look = () => {
       const top = scroller.getBoundingClientRect().top - scroller.scrollTop;
       for (const row of scroller.querySelectorAll('.row')) {
@@ -87,13 +91,15 @@ const scrollThrough = (step) =>
     const tick = (time) => {
       frames.push(time - last);
       last = time;
-      look();
-      if (frame++ % 10 === 0) elementCounts.push(document.getElementsByTagName('*').length);
-      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
+      if (down) {
+        if (frame++ % 10 === 0) elementCounts.push(document.getElementsByTagName('*').length);
+      } else look();
+      const done = down ? scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 : scroller.scrollTop <= 0;
+      if (done) {
         resolve({ frames: frames.slice(1), elementCounts, moved, misfits: misfits.size, scrolled: scroller.scrollTop });
         return;
       }
-      scroller.scrollTop += step;
+      scroller.scrollTop += down ? step : -step;
       requestAnimationFrame(tick);
     };
     requestAnimationFrame((time) => {
@@ -115,8 +121,12 @@ await withBenchPage('calendar', { EVENT_COUNT: String(EVENT_COUNT) }, async ({ p
   await tile.click();
   const readyMs = await timeUntil(page, clicked, listReady);
   const readyElements = await domElements(page);
+  // A phone has no pointer resting over the list; the one that the click
+  // left there would be hit-tested again after every scroll step.
+  await page.mouse.move(-50, -50);
 
-  const scroll = await page.evaluate(`(${scrollThrough.toString()})(${SCROLL_STEP})`);
+  const scroll = await page.evaluate(`(${scrollThrough.toString()})(${SCROLL_STEP}, true)`);
+  const check = await page.evaluate(`(${scrollThrough.toString()})(${SCROLL_STEP}, false)`);
   const worstFrame = Math.max(...scroll.frames);
   const longFrames = scroll.frames.filter((ms) => ms > LONG_FRAME_MS).length;
   const sortedFrames = [...scroll.frames].sort((a, b) => a - b);
@@ -148,8 +158,8 @@ await withBenchPage('calendar', { EVENT_COUNT: String(EVENT_COUNT) }, async ({ p
     ['DOM elements while scrolling, most', Math.max(...scroll.elementCounts), BUDGETS.scrollDomElements],
     [`worst frame, scrolling ${SCROLL_STEP} px a frame`, worstFrame, BUDGETS.worstFrameMs, 1],
     [`frames over ${LONG_FRAME_MS} ms`, longFrames, BUDGETS.longFrames],
-    ['headers moved within the list (px)', scroll.moved, BUDGETS.headerMovePx, 1],
-    ['rows whose card overflows them', scroll.misfits, BUDGETS.misfitRows],
+    ['headers moved within the list (px)', check.moved, BUDGETS.headerMovePx, 1],
+    ['rows whose card overflows them', check.misfits, BUDGETS.misfitRows],
     ['tab change to 我有興趣', tabChangeMs, BUDGETS.tabChangeMs],
     ['tab change back to 我的活動', tabBackMs, BUDGETS.tabBackMs],
     [`keystroke "${SEARCH_KEY}" in the search box`, keystrokeMs, BUDGETS.keystrokeMs],

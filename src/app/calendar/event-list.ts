@@ -1,6 +1,5 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY, VirtualScrollStrategy } from '@angular/cdk/scrolling';
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, viewChild } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import {
   calendarOutline,
   locationOutline,
@@ -13,7 +12,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { Subject } from 'rxjs';
-import { isBookmarked } from '../core/bookmarks';
+import { idEntry, idListEntries } from '../core/bookmarks';
 import { CalendarItem } from '../server/records';
 import { MonthRow, signUpIndicator } from './event-rules';
 
@@ -42,6 +41,23 @@ export interface InfoLine {
   readonly icon: 'date' | 'time' | 'place';
 }
 
+/**
+ * A row as the list draws it, worked out once per list and width: while
+ * scrolling, the template only reads these fields.
+ */
+export interface ListRow {
+  readonly row: MonthRow;
+  readonly item: CalendarItem;
+  /** Names the row for the list's reuse of drawn rows: the event with its headers. */
+  readonly key: string;
+  readonly height: number;
+  readonly titleLines: number;
+  readonly info: readonly InfoLine[];
+  /** "加Google日曆" needs a date. */
+  readonly exportable: boolean;
+  readonly indicator: 'sign-up' | 'check-in' | undefined;
+}
+
 /** The lines of the date, time and place that a card shows: those with a value. */
 export function infoLines(item: CalendarItem): InfoLine[] {
   const lines: InfoLine[] = [
@@ -60,16 +76,99 @@ export function titleLines(title: string, listWidth: number, measure: MeasureTex
   return Math.min(Math.max(lines, 1), MAX_TITLE_LINES);
 }
 
+/** The row as drawn in a list of this width, its height from its parts. */
+export function layoutRow(row: MonthRow, listWidth: number, measure: MeasureText): ListRow {
+  const lines = titleLines(row.item.title, listWidth, measure);
+  const info = infoLines(row.item);
+  return {
+    row,
+    item: row.item,
+    key: `${row.item.recordID}|${row.showYear ?? ''}|${row.showMonth ?? ''}`,
+    height:
+      (row.showYear ? YEAR_HEIGHT : 0) +
+      (row.showMonth ? MONTH_HEIGHT : 0) +
+      CARD_CHROME +
+      TITLE_LINE * lines +
+      INFO_LINE * info.length +
+      ACTIONS_HEIGHT,
+    titleLines: lines,
+    info,
+    exportable: row.item.date !== '',
+    indicator: signUpIndicator(row.item),
+  };
+}
+
 /** The row's height: its year marker, its month header and its card. */
 export function rowHeight(row: MonthRow, listWidth: number, measure: MeasureText): number {
-  return (
-    (row.showYear ? YEAR_HEIGHT : 0) +
-    (row.showMonth ? MONTH_HEIGHT : 0) +
-    CARD_CHROME +
-    TITLE_LINE * titleLines(row.item.title, listWidth, measure) +
-    INFO_LINE * infoLines(row.item).length +
-    ACTIONS_HEIGHT
-  );
+  return layoutRow(row, listWidth, measure).height;
+}
+
+const ICON_COLOUR = '#1f4e79';
+const ON_COLOUR = '#e69500';
+
+/**
+ * An icon of the icon set as a picture in one colour. The set's drawings take
+ * their fill and stroke from the styles of the element that shows them, so a
+ * picture of its own carries those styles inside.
+ */
+export function iconPicture(icon: string, colour: string): string {
+  const svg = icon.slice(icon.indexOf('<svg'));
+  const styles = `<style>.ionicon{fill:${colour};stroke:${colour}}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>`;
+  const drawn = svg.replace(/^<svg[^>]*>/, (open) => open + styles);
+  return `data:image/svg+xml,${encodeURIComponent(drawn)}`;
+}
+
+// Plain background pictures instead of icon elements: a row that comes into
+// view while scrolling costs no component, shadow tree or icon request.
+const ICONS: Record<string, string> = {
+  '--icon-date': iconPicture(calendarOutline, ICON_COLOUR),
+  '--icon-time': iconPicture(timeOutline, ICON_COLOUR),
+  '--icon-place': iconPicture(locationOutline, ICON_COLOUR),
+  '--icon-google': iconPicture(logoGoogle, ICON_COLOUR),
+  '--icon-sign-up': iconPicture(personAddOutline, ICON_COLOUR),
+  '--icon-check-in': iconPicture(personAdd, ON_COLOUR),
+  '--icon-star': iconPicture(starOutline, ICON_COLOUR),
+  '--icon-star-on': iconPicture(star, ON_COLOUR),
+  '--icon-share': iconPicture(shareSocialOutline, ICON_COLOUR),
+};
+/** The largest icon's size in CSS pixels; smaller ones are the same bitmap scaled down. */
+const ICON_SIZE = 20;
+
+const cssPictures = (pictures: Record<string, string>): Record<string, string> =>
+  Object.fromEntries(Object.entries(pictures).map(([name, picture]) => [name, `url("${picture}")`]));
+
+/** A picture drawn once into a bitmap of `pixels` square, as a PNG address. */
+async function bitmap(picture: string, pixels: number): Promise<string> {
+  const image = new Image(pixels, pixels);
+  image.src = picture;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = pixels;
+  canvas.height = pixels;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d canvas');
+  context.drawImage(image, 0, 0, pixels, pixels);
+  return canvas.toDataURL('image/png');
+}
+
+let iconBitmaps: Promise<Record<string, string> | undefined> | undefined;
+
+/**
+ * The icons as bitmaps of the screen's pixels, made once per app: a drawing
+ * is drawn anew in every row that comes into view, a bitmap is only copied.
+ * Undefined where the browser cannot draw them; the drawings then stay.
+ */
+function bitmapIcons(): Promise<Record<string, string> | undefined> {
+  iconBitmaps ??= (async () => {
+    try {
+      const pixels = Math.ceil(ICON_SIZE * Math.max(window.devicePixelRatio || 1, 1));
+      const entries = await Promise.all(Object.entries(ICONS).map(async ([name, picture]) => [name, await bitmap(picture, pixels)]));
+      return cssPictures(Object.fromEntries(entries));
+    } catch {
+      return undefined;
+    }
+  })();
+  return iconBitmaps;
 }
 
 /** The title font's widths where the browser can measure them, else a CJK character's width each. */
@@ -94,6 +193,8 @@ export class RowHeightStrategy implements VirtualScrollStrategy {
   private viewport: CdkVirtualScrollViewport | undefined;
   /** offsets[i] is the top of row i; the last entry is the whole height. */
   private offsets: number[] = [0];
+  /** The row at the top of the viewport, as last told. */
+  private index = -1;
 
   constructor(private readonly bufferPx = 800) {}
 
@@ -161,7 +262,12 @@ export class RowHeightStrategy implements VirtualScrollStrategy {
     const end = Math.min(this.indexAt(top + viewport.getViewportSize() + this.bufferPx) + 1, count);
     viewport.setRenderedRange({ start, end });
     viewport.setRenderedContentOffset(this.offsets[start]);
-    this.indexChange.next(this.indexAt(top));
+    const index = this.indexAt(top);
+    // once per row, not once per scroll step
+    if (index !== this.index) {
+      this.index = index;
+      this.indexChange.next(index);
+    }
   }
 }
 
@@ -172,12 +278,12 @@ export class RowHeightStrategy implements VirtualScrollStrategy {
  */
 @Component({
   selector: 'qm-event-list',
-  imports: [CdkVirtualScrollViewport, CdkVirtualForOf, IonIcon],
+  imports: [CdkVirtualScrollViewport, CdkVirtualForOf],
   providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new RowHeightStrategy() }],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './event-list.html',
   styleUrl: './event-list.scss',
-  host: { '(window:resize)': 'measureWidth()' },
+  host: { '(window:resize)': 'measureWidth()', '[style]': 'iconPictures()' },
 })
 export class EventList {
   private readonly strategy = inject(VIRTUAL_SCROLL_STRATEGY) as RowHeightStrategy;
@@ -196,37 +302,29 @@ export class EventList {
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly width = signal(390);
 
-  protected readonly heights = computed(() => {
+  protected readonly listRows = computed(() => {
     const width = this.width();
-    return this.rows().map((row) => rowHeight(row, width, this.measure));
+    return this.rows().map((row) => layoutRow(row, width, this.measure));
   });
 
-  protected readonly icons = {
-    date: calendarOutline,
-    time: timeOutline,
-    place: locationOutline,
-    google: logoGoogle,
-    signUp: personAddOutline,
-    checkIn: personAdd,
-    marked: star,
-    unmarked: starOutline,
-    share: shareSocialOutline,
-  };
+  private readonly marks = computed(() => new Set(idListEntries(this.bookmarks())));
+
+  protected readonly iconPictures = signal(cssPictures(ICONS));
 
   constructor() {
-    effect(() => this.strategy.setHeights(this.heights()));
-    afterNextRender(() => this.measureWidth());
+    effect(() => this.strategy.setHeights(this.listRows().map((row) => row.height)));
+    afterNextRender(() => {
+      this.measureWidth();
+      void bitmapIcons().then((pictures) => {
+        if (pictures) this.iconPictures.set(pictures);
+      });
+    });
   }
 
-  protected readonly infoLines = infoLines;
-  protected readonly indicator = signUpIndicator;
-
-  protected titleLines(row: MonthRow): number {
-    return titleLines(row.item.title, this.width(), this.measure);
-  }
-
+  /** As `isBookmarked`, against the list split once. */
   protected marked(item: CalendarItem): boolean {
-    return isBookmarked(this.bookmarks(), item.recordID);
+    const entry = idEntry(item.recordID);
+    return entry !== undefined && this.marks().has(entry);
   }
 
   protected act(event: Event, out: { emit(item: CalendarItem): void }, item: CalendarItem): void {
@@ -243,7 +341,7 @@ export class EventList {
     if (width > 0) this.width.set(width);
   }
 
-  protected trackRow(_index: number, row: MonthRow): string {
-    return `${row.item.recordID}|${row.showYear ?? ''}|${row.showMonth ?? ''}`;
+  protected trackRow(_index: number, row: ListRow): string {
+    return row.key;
   }
 }
