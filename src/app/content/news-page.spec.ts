@@ -183,17 +183,23 @@ describe('NewsPage', () => {
       expect(listRequests().map((r) => r.page)).toEqual(['1', '2', '3']);
     });
 
-    it('an empty first page leaves an empty list and no trigger; a category change turns it on again', async () => {
-      answerList = ({ cat }) => json(cat === '1' ? newsPage(2) : []);
+    it('an empty first page leaves an empty list, says so, and no trigger; a category change turns it on again', async () => {
+      const state = () => element().querySelector('.state')?.textContent?.trim();
+      answerList = ({ cat, keyword }) => json(cat === '1' && !keyword ? newsPage(2) : []);
       await create();
       expect(cards()).toHaveLength(0);
       expect(page.ended()).toBe(true);
+      expect(state()).toBe('目前沒有訊息');
 
       await page.onCategory(CATS[0]);
       await fixture.whenStable();
       expect(page.ended()).toBe(false);
       expect(cards()).toHaveLength(2);
+      expect(state()).toBeUndefined();
       expect(listRequests().at(-1)).toEqual({ page: '1', pageSize: '100', cat: '1', keyword: '' });
+      await page.onSearchText('沒有這則');
+      await fixture.whenStable();
+      expect(state()).toBe('沒有符合的訊息');
     });
 
     it('a failed page ends the paging with the network alert until the query changes', async () => {
