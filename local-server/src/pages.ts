@@ -21,7 +21,7 @@ input:focus,select:focus,textarea:focus,button:focus-visible,a:focus-visible{out
 button,.btn{display:block;width:100%;min-height:48px;margin-top:14px;padding:12px;font:inherit;font-size:17px;font-weight:700;letter-spacing:.1em;border:0;border-radius:10px;background:#1f4e79;color:#fff;text-align:center;text-decoration:none;cursor:pointer}
 .btn.light,button.light{background:#fff;color:#1f4e79;border:1px solid #1f4e79}
 .muted{color:#5e6b7a;font-size:14px}.err{color:#b00020}.okmsg{color:#1b7a3a}
-table{width:100%;border-collapse:collapse}td,th{border-bottom:1px solid #dfe6ee;padding:8px 4px;text-align:left;font-size:15px;vertical-align:top}
+table{width:100%;border-collapse:collapse}td,th{border-bottom:1px solid #dfe6ee;padding:8px 4px;text-align:left;font-size:15px;vertical-align:top;overflow-wrap:anywhere}.nowrap{white-space:nowrap}
 .code{font-size:28px;letter-spacing:6px;font-weight:700;text-align:center;margin:10px 0;color:#1f4e79}
 .sr-only{position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0}`;
 
@@ -167,7 +167,7 @@ export function registerPages(app: FastifyInstance, deps: PageDeps): void {
     const list = rows
       .map(
         (m) =>
-          `<tr><td>${h(m.name)}<div class="muted">${h(m.member_no)}</div></td><td>${h(m.firm)}${
+          `<tr><td class="nowrap">${h(m.name)}<div class="muted">${h(m.member_no)}</div></td><td>${h(m.firm)}${
             full ? `<div class="muted">${h(m.phone)}<br>${h(m.email)}</div>` : ''
           }</td></tr>`,
       )
