@@ -7,20 +7,20 @@ import { escapeHtml as h, stamp, ymd } from './util.js';
 
 export const ASSOCIATION_NAME = '松嶺律師協會';
 
-// The app's own look: its type, its blue and its greys, so that a page framed
-// under the app's header bar reads as one of its screens. Every text passes
-// 4.5:1 on its ground and every field border 3:1.
+// The app's own look: its type, its blue and its greys (the app's theme
+// colours), so that a page framed under the app's header bar reads as one of
+// its screens. Every text passes 4.5:1 on its ground and every field border 3:1.
 const CSS = `*{box-sizing:border-box}
 body{margin:0;font-family:"Noto Sans CJK TC","PingFang TC","Microsoft JhengHei",sans-serif;background:#f3f5f8;color:#1f2d3d;font-size:16px;line-height:1.55;-webkit-text-size-adjust:100%}
 header{background:#1f4e79;color:#fff;padding:12px 16px}header h1{margin:0;font-size:18px;font-weight:700;letter-spacing:.05em}
 main{padding:14px;max-width:640px;margin:0 auto}.card{background:#fff;border:1px solid #dfe6ee;border-radius:12px;padding:16px;margin-bottom:12px}
 h2{font-size:17px;margin:0 0 8px;color:#1f4e79}p{margin:0 0 8px}
-label,.label{display:block;margin:12px 0 4px;font-weight:700;font-size:15px}
-input,select,textarea{width:100%;min-height:44px;padding:10px 12px;font:inherit;font-size:16px;color:#1f2d3d;background:#fff;border:1px solid #7a8899;border-radius:8px}
+label,.label{display:block;margin:12px 0 4px;font-weight:700;font-size:15px;color:#34495e}
+input,select,textarea{width:100%;min-height:44px;padding:10px 12px;font:inherit;font-size:16px;color:#1f2d3d;background:#fff;border:1px solid #7d8b9b;border-radius:8px}
 input:focus,select:focus,textarea:focus,button:focus-visible,a:focus-visible{outline:3px solid #1f4e79;outline-offset:2px}
 button,.btn{display:block;width:100%;min-height:48px;margin-top:14px;padding:12px;font:inherit;font-size:17px;font-weight:700;letter-spacing:.1em;border:0;border-radius:10px;background:#1f4e79;color:#fff;text-align:center;text-decoration:none;cursor:pointer}
 .btn.light,button.light{background:#fff;color:#1f4e79;border:1px solid #1f4e79}
-.muted{color:#5e6b7a;font-size:14px}.err{color:#b00020}.okmsg{color:#1b7a3a}
+.muted{color:#5b6776;font-size:14px}.err{color:#b00020}.okmsg{color:#1b7a3a}
 table{width:100%;border-collapse:collapse}td,th{border-bottom:1px solid #dfe6ee;padding:8px 4px;text-align:left;font-size:15px;vertical-align:top;overflow-wrap:anywhere}.nowrap{white-space:nowrap}
 .code{font-size:28px;letter-spacing:6px;font-weight:700;text-align:center;margin:10px 0;color:#1f4e79}
 .sr-only{position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0}`;
