@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rng } from './util.js';
 
@@ -134,6 +134,12 @@ export function makePicture({ width, height, label, seed }: PictureSpec): Buffer
 export interface ArtSpec extends PictureSpec {
   /** A second, smaller line under the label. */
   subtitle?: string;
+  /**
+   * The narrowest width : height that the picture is cut to where it is
+   * shown to fill a box (a carousel slide of a fixed share of the screen
+   * height): its words stay inside the middle part that every such cut keeps.
+   */
+  crop?: number;
 }
 
 const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -142,22 +148,25 @@ const hex = ([r, g, b]: RGB) => `#${[r, g, b].map((v) => v.toString(16).padStart
 /**
  * A picture with Chinese words, as SVG: banners, logos and covers carry
  * their titles, which the block-letter font of the PNG pictures cannot draw.
- * The text uses the device's own CJK font.
+ * The text uses the device's own CJK font, with a soft shadow that keeps it
+ * legible on the light end of the gradient.
  */
-export function makeArt({ width, height, label, subtitle, seed }: ArtSpec): Buffer {
+export function makeArt({ width, height, label, subtitle, seed, crop }: ArtSpec): Buffer {
   const r = rng(seed);
   const [a, b] = PALETTES[seed % PALETTES.length]!;
   const circles = Array.from({ length: 5 }, () => {
     const radius = (0.1 + r() * 0.3) * Math.min(width, height);
     return `<circle cx="${(r() * width).toFixed(0)}" cy="${(r() * height).toFixed(0)}" r="${radius.toFixed(0)}" fill="#fff" opacity="${(0.08 + r() * 0.1).toFixed(2)}"/>`;
   }).join('');
-  const size = Math.min((width * 0.82) / Math.max(label.length, 1), height * (subtitle ? 0.2 : 0.26));
-  const sub = subtitle ? Math.min((width * 0.8) / Math.max(subtitle.length, 1), size * 0.5) : 0;
+  const kept = crop ? Math.min(width, height * crop) : width;
+  const size = Math.min((kept * 0.82) / Math.max(label.length, 1), height * (subtitle ? 0.2 : 0.26));
+  const sub = subtitle ? Math.min((kept * 0.8) / Math.max(subtitle.length, 1), size * 0.5) : 0;
   const middle = height / 2 - (subtitle ? sub * 0.7 : 0);
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hex(a)}"/><stop offset="1" stop-color="${hex(b)}"/></linearGradient></defs>
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hex(a)}"/><stop offset="1" stop-color="${hex(b)}"/></linearGradient>
+<filter id="s" x="-10%" y="-30%" width="120%" height="160%"><feDropShadow dx="0" dy="${(size * 0.03).toFixed(1)}" stdDeviation="${(size * 0.06).toFixed(1)}" flood-color="#000" flood-opacity="0.45"/></filter></defs>
 <rect width="${width}" height="${height}" fill="url(#g)"/>${circles}
-<g font-family="'Noto Sans CJK TC','Noto Sans TC','PingFang TC','Microsoft JhengHei',sans-serif" fill="#fff" text-anchor="middle">
+<g font-family="'Noto Sans CJK TC','Noto Sans TC','PingFang TC','Microsoft JhengHei',sans-serif" fill="#fff" text-anchor="middle" filter="url(#s)">
 <text x="${width / 2}" y="${middle.toFixed(1)}" font-size="${size.toFixed(1)}" font-weight="700" dominant-baseline="central">${escapeXml(label)}</text>
 ${subtitle ? `<text x="${width / 2}" y="${(middle + size * 0.6 + sub).toFixed(1)}" font-size="${sub.toFixed(1)}" opacity="0.9" dominant-baseline="central">${escapeXml(subtitle)}</text>` : ''}
 </g></svg>`;
@@ -192,12 +201,17 @@ export function makePdf(title: string, lines: string[]): Buffer {
   return Buffer.from(out, 'latin1');
 }
 
-/** Writes a file under the media folder unless it is there already; returns its path below the media root. */
+/**
+ * Writes a file under the media folder unless it is there already with the
+ * same bytes (a data folder kept from before a change of the pictures gets
+ * the new ones when the seed is made anew); returns its path below the media root.
+ */
 export function ensureMedia(mediaDir: string, name: string, make: () => Buffer): string {
   const file = join(mediaDir, 'seed', name);
-  if (!existsSync(file)) {
+  const bytes = make();
+  if (!existsSync(file) || !readFileSync(file).equals(bytes)) {
     mkdirSync(join(mediaDir, 'seed'), { recursive: true });
-    writeFileSync(file, make());
+    writeFileSync(file, bytes);
   }
   return `media/seed/${name}`;
 }

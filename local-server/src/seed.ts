@@ -32,8 +32,8 @@ class Media {
     return ensureMedia(this.dir, `${name}.png`, () => makePicture({ width: w, height: h, label, seed }));
   }
   /** A picture that carries Chinese words (SVG). */
-  art(name: string, label: string, subtitle: string, w: number, h: number, seed: number): string {
-    return ensureMedia(this.dir, `${name}.svg`, () => makeArt({ width: w, height: h, label, subtitle, seed }));
+  art(name: string, label: string, subtitle: string, w: number, h: number, seed: number, crop?: number): string {
+    return ensureMedia(this.dir, `${name}.svg`, () => makeArt({ width: w, height: h, label, subtitle, seed, crop }));
   }
   pdf(name: string, title: string, lines: string[]): string {
     return ensureMedia(this.dir, `${name}.pdf`, () => makePdf(title, lines));
@@ -477,7 +477,8 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
   const banner = (kind: string, sort: number, target: string, targetId: string, title: string, w: number, h: number) =>
     insert('banners', {
       kind,
-      pic: media.art(`banner-${kind}-${sort + 1}`, title, BANNER_LINES[target] ?? ASSOCIATION_NAME, w, h, 220 + sort + (kind === 'home' ? 0 : 10)),
+      // home slides fill 36 % of the screen height across its width: on a tall phone only a 1.15 : 1 middle part shows
+      pic: media.art(`banner-${kind}-${sort + 1}`, title, BANNER_LINES[target] ?? ASSOCIATION_NAME, w, h, 220 + sort + (kind === 'home' ? 0 : 10), kind === 'home' ? 1.15 : undefined),
       target,
       target_id: targetId,
       title,

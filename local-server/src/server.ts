@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -86,8 +86,6 @@ const SECRET_KEYS = new Set(['LoginPWD', 'userPW', 'RegPWD', 'oldPass', 'newPass
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 /** Host names that a page on this machine reaches the server by; a page of any other name is not let into the controls. */
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
-/** The inline handlers of the pages, the only script they may run: the confirmation before a sign-up is cancelled. */
-export const PAGE_INLINE_HANDLERS = ["return confirm('確定要取消報名？')"];
 /**
  * The origins that may frame the pages: the app as this server serves it, and the phone app, whose
  * pages come from the origin of its web view (http://localhost in the local build on Android,
@@ -97,8 +95,7 @@ const FRAME_ANCESTORS = "'self' http://localhost https://localhost capacitor://l
 /** Only the association's own pages get these; the app's files keep the browser's defaults (its video player needs the referrer). */
 const PAGE_HEADERS = {
   'content-security-policy':
-    `default-src 'none'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors ${FRAME_ANCESTORS}; ` +
-    `script-src 'unsafe-hashes' ${inlineHandlerHashes().join(' ')}`,
+    `default-src 'none'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors ${FRAME_ANCESTORS}; script-src 'none'`,
   'referrer-policy': 'same-origin',
   'x-frame-options': 'SAMEORIGIN',
 };
@@ -424,9 +421,4 @@ function seedCodeDigest(): string {
   } catch {
     return '';
   }
-}
-
-/** The content security policy's sources for the pages' inline handlers. */
-function inlineHandlerHashes(): string[] {
-  return PAGE_INLINE_HANDLERS.map((code) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`);
 }

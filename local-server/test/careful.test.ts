@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
@@ -330,14 +329,14 @@ describe('page headers', () => {
     },
   );
 
-  it('allow each inline handler of the sign-up page by its hash', async () => {
+  it('run no script at all: the policy allows none, and the sign-up page with a held sign-up holds no handler', async () => {
     const list: Json[] = await withApp.get('/json/activityApply.php', { getType: 'GetList', userID: DEMO });
     const held = list.find((e) => e.useFormMsg === '已報名（查看報名資料）')!;
     const res = await withApp.raw(new URL(held.formURL).pathname + new URL(held.formURL).search);
-    const handlers = [...(await res.text()).matchAll(/\son[a-z]+="([^"]*)"/g)].map((m) => m[1]!.replace(/&#39;/g, "'").replace(/&quot;/g, '"'));
-    expect(handlers.length).toBeGreaterThan(0);
-    const csp = res.headers.get('content-security-policy') ?? '';
-    for (const code of handlers) expect(csp).toContain(`'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`);
+    const html = await res.text();
+    expect(html).toContain('取消報名');
+    expect(html).not.toMatch(/<script|\son[a-z]+=/i);
+    expect(res.headers.get('content-security-policy')).toMatch(/; script-src 'none'$/);
   });
 
   it('leave the app itself without frame or referrer rules, and mark every answer nosniff', async () => {
