@@ -402,11 +402,11 @@ async function renderPhonePictures(browser, pictures) {
     );
     await page.evaluate(() => document.fonts.ready);
     mkdirSync(dirname(picture.file), { recursive: true });
-    await page.screenshot({
-      path: picture.file,
+    const shot = await page.screenshot({
       omitBackground: Boolean(picture.shape || picture.transparent),
       clip: { x: 0, y: 0, width, height },
     });
+    writeFileSync(picture.file, packPng(shot).bytes);
     const bytes = statSync(picture.file).size;
     total += bytes;
     console.log(`${relative(root, picture.file).split(sep).join('/').padEnd(72)} ${width} × ${height} px  ${(bytes / 1024).toFixed(1)} kB`);
