@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform, platformName } from './platform-service';
 
 /** Facts about the device the app runs on. */
-@Injectable({ providedIn: 'root', useFactory: () => new CapacitorDeviceInfo() })
+@Injectable({ providedIn: 'root', useFactory: () => new BridgeDeviceInfo() })
 export abstract class DeviceInfo {
   /** True inside the phone app, where the native device services exist. */
   abstract readonly isNative: boolean;
@@ -10,8 +10,9 @@ export abstract class DeviceInfo {
   abstract readonly isAndroid: boolean;
 }
 
-export class CapacitorDeviceInfo extends DeviceInfo {
-  readonly isNative = Capacitor.isNativePlatform();
-  readonly isIos = Capacitor.getPlatform() === 'ios';
-  readonly isAndroid = Capacitor.getPlatform() === 'android';
+/** Told by the phone app's native bridge, read once when the app starts. */
+export class BridgeDeviceInfo extends DeviceInfo {
+  readonly isNative = isNativePlatform();
+  readonly isIos = platformName() === 'ios';
+  readonly isAndroid = platformName() === 'android';
 }

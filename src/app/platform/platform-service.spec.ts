@@ -1,18 +1,46 @@
-import { Capacitor } from '@capacitor/core';
 import { NativeAppLifecycle } from './app-lifecycle';
-import { lazyModule, platformService } from './platform-service';
+import { BridgeDeviceInfo } from './device';
+import { isNativePlatform, lazyModule, platformName, platformService } from './platform-service';
 import { NativeScreenOrientation } from './screen-orientation';
 import { NativeSplashScreen } from './splash-screen';
 import { NativeTextZoom } from './text-zoom';
 
+/** What the phone app's native bridge defines on the window before the app's scripts run. */
+const bridgeOf = (platform: string) => ({ isNativePlatform: () => platform !== 'web', getPlatform: () => platform });
+
+describe('the platform, as the native bridge tells it', () => {
+  it.each<[string, object, boolean, string]>([
+    ['a browser (no bridge)', {}, false, 'web'],
+    ['the Android app', { Capacitor: bridgeOf('android') }, true, 'android'],
+    ['the iOS app', { Capacitor: bridgeOf('ios') }, true, 'ios'],
+    ['a bridge that says web', { Capacitor: bridgeOf('web') }, false, 'web'],
+    ['a page script that set Capacitor to a text', { Capacitor: 'ios' }, false, 'web'],
+    ['a bridge without its functions', { Capacitor: { isNativePlatform: true, getPlatform: 'ios' } }, false, 'web'],
+    ['a native bridge that names no platform', { Capacitor: { isNativePlatform: () => true, getPlatform: () => 7 } }, true, 'web'],
+  ])('%s', (_case, scope, native, name) => {
+    expect(isNativePlatform(scope)).toBe(native);
+    expect(platformName(scope)).toBe(name);
+  });
+
+  it('the device facts follow the bridge of the window', () => {
+    vi.stubGlobal('Capacitor', bridgeOf('ios'));
+    try {
+      expect(new BridgeDeviceInfo()).toMatchObject({ isNative: true, isIos: true, isAndroid: false });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(new BridgeDeviceInfo()).toMatchObject({ isNative: false, isIos: false, isAndroid: false });
+  });
+});
+
 describe('platformService', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => vi.unstubAllGlobals());
 
   it.each([
-    [true, 'phone'],
-    [false, 'browser'],
-  ])('builds only the side of the platform (native: %s)', (native, side) => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    ['android', 'phone'],
+    ['web', 'browser'],
+  ])('builds only the side of the platform (%s)', (platform, side) => {
+    vi.stubGlobal('Capacitor', bridgeOf(platform));
     const built: string[] = [];
     const factory = platformService(
       () => built.push('phone') && 'phone',
