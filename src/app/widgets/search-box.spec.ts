@@ -27,6 +27,13 @@ describe('SearchBox', () => {
     expect((searchbar as HTMLElement & { placeholder: string }).placeholder).toBe('搜尋');
   });
 
+  it("is Ionic's searchbar with its settings as properties (a camel-case attribute would not reach it)", async () => {
+    const { searchbar } = await render();
+    expect(customElements.get('ion-searchbar')).toBeDefined();
+    expect(searchbar).toBeInstanceOf(customElements.get('ion-searchbar')!);
+    expect(searchbar).toMatchObject({ debounce: 0, showClearButton: 'focus', inputmode: 'search', enterkeyhint: 'search' });
+  });
+
   it.each([
     ['each keystroke at once', ['年', '年會'], ['年', '年會']],
     ['the text untrimmed', [' 年會 '], [' 年會 ']],

@@ -1,24 +1,29 @@
-import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, input, output, signal } from '@angular/core';
+import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 
 /**
  * A search field that reports its whole text, untrimmed, on every change
  * (each keystroke, a paste, its clear button), at once and without merging.
  *
  * <qm-search (onChange)="onSearchText($event)" />
+ *
+ * Ionic's own element, bound by property and event: its Angular wrapper is a
+ * form control, which would bring Angular's forms and Ionic's value accessors
+ * into the start bundle (through Ionic's shared module, which the start
+ * imports) although no form binds a search box.
  */
 @Component({
   selector: 'qm-search',
-  imports: [IonSearchbar],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-searchbar
       [placeholder]="placeholder()"
       [value]="searchText()"
       [debounce]="0"
-      inputmode="search"
-      enterkeyhint="search"
-      showClearButton="focus"
+      [inputmode]="'search'"
+      [enterkeyhint]="'search'"
+      [showClearButton]="'focus'"
       (ionInput)="onText($any($event).detail?.value)"
     />
   `,
@@ -42,6 +47,10 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
   `,
 })
 export class SearchBox {
+  constructor() {
+    defineCustomElement();
+  }
+
   readonly placeholder = input('搜尋');
   /** The whole current text; a cleared box reports the empty text. */
   readonly onChange = output<string>();
