@@ -113,7 +113,8 @@ test.describe('on a 320 × 568 screen', () => {
         if (!(await control.isVisible())) continue;
         const box = (await control.boundingBox())!;
         const name = (await control.getAttribute('aria-label')) ?? (await control.textContent())?.trim() ?? '';
-        if (box.width < 44 || box.height < 44) sizes.push(`${name}: ${box.width} × ${box.height}`);
+        // a box read while a screen's entry transition settles may be off by a rounding error
+        if (box.width < 44 - 0.01 || box.height < 44 - 0.01) sizes.push(`${name}: ${box.width} × ${box.height}`);
       }
       expect(await controls.count(), 'the screen shows controls').toBeGreaterThan(0);
       expect(sizes).toEqual([]);
