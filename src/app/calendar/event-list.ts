@@ -50,6 +50,8 @@ export interface ListRow {
   readonly item: CalendarItem;
   /** Names the row for the list's reuse of drawn rows: the event with its headers. */
   readonly key: string;
+  /** Where the row starts within the list. */
+  readonly top: number;
   readonly height: number;
   readonly titleLines: number;
   readonly info: readonly InfoLine[];
@@ -76,14 +78,15 @@ export function titleLines(title: string, listWidth: number, measure: MeasureTex
   return Math.min(Math.max(lines, 1), MAX_TITLE_LINES);
 }
 
-/** The row as drawn in a list of this width, its height from its parts. */
-export function layoutRow(row: MonthRow, listWidth: number, measure: MeasureText): ListRow {
+/** The row as drawn in a list of this width, its height from its parts, starting at `top`. */
+export function layoutRow(row: MonthRow, listWidth: number, measure: MeasureText, top = 0): ListRow {
   const lines = titleLines(row.item.title, listWidth, measure);
   const info = infoLines(row.item);
   return {
     row,
     item: row.item,
     key: `${row.item.recordID}|${row.showYear ?? ''}|${row.showMonth ?? ''}`,
+    top,
     height:
       (row.showYear ? YEAR_HEIGHT : 0) +
       (row.showMonth ? MONTH_HEIGHT : 0) +
@@ -96,6 +99,16 @@ export function layoutRow(row: MonthRow, listWidth: number, measure: MeasureText
     exportable: row.item.date !== '',
     indicator: signUpIndicator(row.item),
   };
+}
+
+/** The rows of a list of this width, each starting where the one before ends. */
+export function layoutRows(rows: readonly MonthRow[], listWidth: number, measure: MeasureText): ListRow[] {
+  let top = 0;
+  return rows.map((row) => {
+    const laid = layoutRow(row, listWidth, measure, top);
+    top += laid.height;
+    return laid;
+  });
 }
 
 /** The row's height: its year marker, its month header and its card. */
@@ -185,7 +198,10 @@ function textMeasure(): MeasureText {
 
 /**
  * Renders the rows whose known heights reach into the viewport and a buffer
- * around it; the offsets of all rows are summed once per list.
+ * around it; the offsets of all rows are summed once per list. Each row is
+ * placed at its own offset (`ListRow.top`) and the rendered content itself
+ * never moves: a moving block of all rendered rows would have every row
+ * painted again whenever one comes or goes.
  */
 export class RowHeightStrategy implements VirtualScrollStrategy {
   private readonly indexChange = new Subject<number>();
@@ -261,7 +277,7 @@ export class RowHeightStrategy implements VirtualScrollStrategy {
     const start = this.indexAt(Math.max(top - this.bufferPx, 0));
     const end = Math.min(this.indexAt(top + viewport.getViewportSize() + this.bufferPx) + 1, count);
     viewport.setRenderedRange({ start, end });
-    viewport.setRenderedContentOffset(this.offsets[start]);
+    viewport.setRenderedContentOffset(0);
     const index = this.indexAt(top);
     // once per row, not once per scroll step
     if (index !== this.index) {
@@ -304,7 +320,7 @@ export class EventList {
 
   protected readonly listRows = computed(() => {
     const width = this.width();
-    return this.rows().map((row) => layoutRow(row, width, this.measure));
+    return layoutRows(this.rows(), width, this.measure);
   });
 
   private readonly marks = computed(() => new Set(idListEntries(this.bookmarks())));
