@@ -2,7 +2,7 @@ import { ListRange } from '@angular/cdk/collections';
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { aCalendarItem } from '../../testing/builders';
 import { CalendarItem } from '../server/records';
-import { iconPicture, layoutRow, MAX_TITLE_LINES, RowHeightStrategy } from './event-list';
+import { iconPicture, layoutRow, layoutRows, MAX_TITLE_LINES, RowHeightStrategy } from './event-list';
 import { MonthRow } from './event-rules';
 
 /** Every character 17 px wide, as the title font's CJK characters are. */
@@ -25,6 +25,15 @@ describe('layoutRow', () => {
   ])('%s: height, title lines and info lines', (_case, monthRow, height, lines, infoLines) => {
     const laid = layoutRow(monthRow, 390, measure);
     expect([laid.height, laid.titleLines, laid.info.length]).toEqual([height, lines, infoLines]);
+  });
+
+  it('places each row where the one before it ends', () => {
+    const rows = layoutRows([row({}, { showYear: '2023', showMonth: '三月' }), row({ actTime: '' }), row({})], 390, measure);
+    expect(rows.map((laid) => [laid.top, laid.height])).toEqual([
+      [0, 48 + 40 + 40 + 24 + 3 * 24 + 50],
+      [274, 40 + 24 + 2 * 24 + 50],
+      [274 + 162, 40 + 24 + 3 * 24 + 50],
+    ]);
   });
 
   it('names a row by its event and headers, so a row that gains a header is drawn anew', () => {
@@ -67,7 +76,7 @@ describe('RowHeightStrategy', () => {
     return { state, fake: fake as unknown as CdkVirtualScrollViewport };
   };
 
-  it('renders the rows that reach into the viewport and the buffer, from the first one', () => {
+  it('renders the rows that reach into the viewport and the buffer, and leaves the rendered content in place', () => {
     const strategy = new RowHeightStrategy(100);
     const { state, fake } = viewport(100);
     strategy.setHeights(Array.from({ length: 100 }, () => 200));
@@ -75,7 +84,8 @@ describe('RowHeightStrategy', () => {
     state.top = 1050;
     strategy.onContentScrolled();
     // 950 to 1750: rows 4 (800-1000) to 8 (1600-1800)
-    expect([state.range, state.offset, state.size]).toEqual([{ start: 4, end: 9 }, 800, 20_000]);
+    // each row sits at its own offset: the block of rendered rows stays at the top
+    expect([state.range, state.offset, state.size]).toEqual([{ start: 4, end: 9 }, 0, 20_000]);
   });
 
   it.each([
