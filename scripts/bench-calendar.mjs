@@ -46,10 +46,10 @@ const BUDGETS = {
 const listReady = () => document.querySelector('page-calendar article.card') !== null && !document.querySelector('page-calendar .loading');
 /** In the page: the list's whole height differs from `height` and the spinner is gone. */
 const listHeightOtherThan = (height) => {
-  const spacer = document.querySelector('page-calendar .cdk-virtual-scroll-spacer');
-  return spacer !== null && spacer.getBoundingClientRect().height !== height && !document.querySelector('page-calendar .loading');
+  const list = document.querySelector('page-calendar qm-event-list .list');
+  return list !== null && list.getBoundingClientRect().height !== height && !document.querySelector('page-calendar .loading');
 };
-const listHeight = (page) => page.locator('page-calendar .cdk-virtual-scroll-spacer').evaluate((spacer) => spacer.getBoundingClientRect().height);
+const listHeight = (page) => page.locator('page-calendar qm-event-list .list').evaluate((list) => list.getBoundingClientRect().height);
 
 /**
  * In the page: scrolls the list `step` pixels a frame, from its top to its
@@ -74,10 +74,11 @@ const scrollThrough = (step, down) =>
     scroller.scrollTop = down ? 0 : scroller.scrollHeight;
     const look = () => {
       const top = scroller.getBoundingClientRect().top - scroller.scrollTop;
-      for (const row of scroller.querySelectorAll('.row')) {
+      // spare row elements are hidden until a row takes them
+      for (const row of scroller.querySelectorAll('.row:not([hidden])')) {
         const card = row.querySelector('.card');
-        // a recycled row heads another event: its title and date name it
-        const name = `${row.querySelector('.title')?.textContent}|${row.querySelector('.info .value')?.textContent}`;
+        // a row element handed on heads another event: its title and date name it
+        const name = `${row.querySelector('.title')?.textContent}|${row.querySelector('.info')?.textContent}`;
         const rowBox = row.getBoundingClientRect();
         if (card && card.getBoundingClientRect().bottom > rowBox.bottom + 0.5) misfits.add(name);
         for (const header of row.querySelectorAll('.year, .month')) {
@@ -148,7 +149,7 @@ await withBenchPage('calendar', { EVENT_COUNT: String(EVENT_COUNT) }, async ({ p
   since = await now(page);
   await page.keyboard.insertText(SEARCH_KEY);
   const keystrokeMs = await timeUntil(page, since, listHeightOtherThan, beforeKey);
-  const found = await page.locator('page-calendar article.card').count();
+  const found = await page.locator('page-calendar .row:not([hidden]) article.card').count();
 
   const { heapMB, nodes } = await heapAndNodes(cdp);
   console.log(heading(`Calendar, ${rowCount} events in the list`));

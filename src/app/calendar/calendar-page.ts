@@ -1,4 +1,3 @@
-import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -33,7 +32,7 @@ export function calendarCategories(options: readonly SelectOption[]): SelectOpti
  */
 @Component({
   selector: 'page-calendar',
-  imports: [HeaderBar, IonContent, IonSpinner, TabBar, CategorySelect, SearchBox, PageBanner, EventList, CdkVirtualScrollableElement],
+  imports: [HeaderBar, IonContent, IonSpinner, TabBar, CategorySelect, SearchBox, PageBanner, EventList],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './calendar-page.html',
   styleUrl: './event-screen.scss',

@@ -1,8 +1,6 @@
-import { ListRange } from '@angular/cdk/collections';
-import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { aCalendarItem } from '../../testing/builders';
 import { CalendarItem } from '../server/records';
-import { iconPicture, layoutRow, layoutRows, MAX_TITLE_LINES, RowHeightStrategy } from './event-list';
+import { iconPicture, layoutRow, layoutRows, MAX_TITLE_LINES, RowPool, rowsBetween } from './event-list';
 import { MonthRow } from './event-rules';
 
 /** Every character 17 px wide, as the title font's CJK characters are. */
@@ -60,67 +58,63 @@ describe('iconPicture', () => {
   });
 });
 
-describe('RowHeightStrategy', () => {
-  /** A viewport of 600 px scrolled to `top`, recording what the strategy sets. */
-  const viewport = (count: number) => {
-    const state = { top: 0, range: { start: 0, end: 0 } as ListRange, offset: -1, size: -1 };
-    const fake = {
-      getDataLength: () => count,
-      getViewportSize: () => 600,
-      measureScrollOffset: () => state.top,
-      setTotalContentSize: (size: number) => (state.size = size),
-      setRenderedRange: (range: ListRange) => (state.range = range),
-      setRenderedContentOffset: (offset: number) => (state.offset = offset),
-      scrollToOffset: (offset: number) => (state.top = offset),
-    };
-    return { state, fake: fake as unknown as CdkVirtualScrollViewport };
-  };
-
-  it('renders the rows that reach into the viewport and the buffer, and leaves the rendered content in place', () => {
-    const strategy = new RowHeightStrategy(100);
-    const { state, fake } = viewport(100);
-    strategy.setHeights(Array.from({ length: 100 }, () => 200));
-    strategy.attach(fake);
-    state.top = 1050;
-    strategy.onContentScrolled();
-    // 950 to 1750: rows 4 (800-1000) to 8 (1600-1800)
-    // each row sits at its own offset: the block of rendered rows stays at the top
-    expect([state.range, state.offset, state.size]).toEqual([{ start: 4, end: 9 }, 0, 20_000]);
-  });
+describe('rowsBetween', () => {
+  const rows = layoutRows(Array.from({ length: 3 }, () => row({})), 390, measure);
+  const height = rows[0].height;
 
   it.each([
-    [-10, 0],
-    [0, 0],
-    [199, 0],
-    [200, 1],
-    [599, 2],
-    [600, 2],
-    [10_000, 2],
-  ])('the row at offset %i is %i', (offset, index) => {
-    const strategy = new RowHeightStrategy();
-    strategy.setHeights([200, 200, 200]);
-    expect(strategy.indexAt(offset)).toBe(index);
+    ['the first row alone', 0, height - 1, { start: 0, end: 1 }],
+    ['from above the list into the second row', -500, height, { start: 0, end: 2 }],
+    ['the last two rows, and past the end', height + 1, 10 * height, { start: 1, end: 3 }],
+    ['past the end: the last row', 10 * height, 11 * height, { start: 2, end: 3 }],
+  ])('%s', (_case, from, to, range) => {
+    expect(rowsBetween(rows, from, to)).toEqual(range);
   });
 
-  it('tells the row at the top once per row, not once per scroll step', () => {
-    const strategy = new RowHeightStrategy();
-    const { state, fake } = viewport(10);
-    const told: number[] = [];
-    strategy.scrolledIndexChange.subscribe((index) => told.push(index));
-    strategy.setHeights(Array.from({ length: 10 }, () => 200));
-    strategy.attach(fake);
-    for (const top of [10, 50, 150, 250, 260, 900]) {
-      state.top = top;
-      strategy.onContentScrolled();
-    }
-    expect(told).toEqual([0, 1, 4]);
+  it('is empty for an empty list', () => {
+    expect(rowsBetween([], 0, 1000)).toEqual({ start: 0, end: 0 });
+  });
+});
+
+describe('RowPool', () => {
+  const rows = layoutRows(Array.from({ length: 20 }, (_, at) => row({ recordID: String(at) })), 390, measure);
+  /** Per element in page order: the row index it shows, -1 for a hidden spare. */
+  const shown = (pool: RowPool) => pool.slots.map((slot) => (slot.spare ? -1 : Number(slot.row.item.recordID)));
+
+  it('hands the element of a row that leaves to the row that comes in, and keeps the others', () => {
+    const pool = new RowPool();
+    expect(pool.show(rows, 0, 4)).toBe(true);
+    const [first, second] = pool.slots;
+    expect(pool.show(rows, 1, 5)).toBe(false);
+    expect(shown(pool)).toEqual([4, 1, 2, 3]);
+    expect(pool.slots[0]).toBe(first);
+    expect(pool.slots[1]).toBe(second);
   });
 
-  it('renders nothing for an empty list', () => {
-    const strategy = new RowHeightStrategy();
-    const { state, fake } = viewport(0);
-    strategy.setHeights([]);
-    strategy.attach(fake);
-    expect([state.range, state.size]).toEqual([{ start: 0, end: 0 }, 0]);
+  it('adds elements only when more rows are drawn than ever before, and hides the ones left over', () => {
+    const pool = new RowPool();
+    pool.show(rows, 0, 4);
+    expect(pool.show(rows, 2, 4)).toBe(false);
+    expect(shown(pool)).toEqual([-1, -1, 2, 3]);
+    expect(pool.show(rows, 2, 7)).toBe(true);
+    expect(shown(pool).sort((a, b) => a - b)).toEqual([2, 3, 4, 5, 6]);
+  });
+
+  it('settles into the rows\' order without spares, and answers whether that changed anything', () => {
+    const pool = new RowPool();
+    pool.show(rows, 0, 4);
+    pool.show(rows, 2, 5);
+    expect(pool.settle()).toBe(true);
+    expect(shown(pool)).toEqual([2, 3, 4]);
+    expect(pool.settle()).toBe(false);
+  });
+
+  it('draws every element anew once released for a list of other rows', () => {
+    const pool = new RowPool();
+    pool.show(rows, 0, 2);
+    const others = layoutRows([row({ recordID: '90' }), row({ recordID: '91' })], 390, measure);
+    pool.release();
+    expect(pool.show(others, 0, 2)).toBe(false);
+    expect(shown(pool).sort()).toEqual([90, 91]);
   });
 });

@@ -1,5 +1,18 @@
-import { CdkVirtualForOf, CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY, VirtualScrollStrategy } from '@angular/cdk/scrolling';
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
 import {
   calendarOutline,
   locationOutline,
@@ -11,7 +24,6 @@ import {
   starOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { Subject } from 'rxjs';
 import { idEntry, idListEntries } from '../core/bookmarks';
 import { CalendarItem } from '../server/records';
 import { MonthRow, signUpIndicator } from './event-rules';
@@ -111,11 +123,6 @@ export function layoutRows(rows: readonly MonthRow[], listWidth: number, measure
   });
 }
 
-/** The row's height: its year marker, its month header and its card. */
-export function rowHeight(row: MonthRow, listWidth: number, measure: MeasureText): number {
-  return layoutRow(row, listWidth, measure).height;
-}
-
 const ICON_COLOUR = '#1f4e79';
 const ON_COLOUR = '#e69500';
 
@@ -196,115 +203,127 @@ function textMeasure(): MeasureText {
   return (text) => [...text].length * TITLE_SIZE;
 }
 
-/**
- * Renders the rows whose known heights reach into the viewport and a buffer
- * around it; the offsets of all rows are summed once per list. Each row is
- * placed at its own offset (`ListRow.top`) and the rendered content itself
- * never moves: a moving block of all rendered rows would have every row
- * painted again whenever one comes or goes.
- */
-export class RowHeightStrategy implements VirtualScrollStrategy {
-  private readonly indexChange = new Subject<number>();
-  readonly scrolledIndexChange = this.indexChange.asObservable();
-  private viewport: CdkVirtualScrollViewport | undefined;
-  /** offsets[i] is the top of row i; the last entry is the whole height. */
-  private offsets: number[] = [0];
-  /** The row at the top of the viewport, as last told. */
-  private index = -1;
-
-  constructor(private readonly bufferPx = 800) {}
-
-  setHeights(heights: readonly number[]): void {
-    const offsets = [0];
-    for (const height of heights) offsets.push(offsets[offsets.length - 1] + height);
-    this.offsets = offsets;
-    this.update();
+/** The index of the last row that starts at or before `offset` (0 before the first). */
+export function rowAt(rows: readonly ListRow[], offset: number): number {
+  let low = 0;
+  let high = rows.length - 1;
+  if (high < 0) return 0;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (rows[middle].top <= offset) low = middle;
+    else high = middle - 1;
   }
+  return low;
+}
 
-  attach(viewport: CdkVirtualScrollViewport): void {
-    this.viewport = viewport;
-    this.update();
-  }
-
-  detach(): void {
-    this.viewport = undefined;
-  }
-
-  onContentScrolled(): void {
-    this.update();
-  }
-
-  onDataLengthChanged(): void {
-    this.update();
-  }
-
-  onContentRendered(): void {
-    // The heights are known beforehand: a drawn row changes nothing.
-  }
-
-  onRenderedOffsetChanged(): void {
-    // Set by this strategy alone.
-  }
-
-  scrollToIndex(index: number, behavior: ScrollBehavior): void {
-    this.viewport?.scrollToOffset(this.offsets[Math.min(Math.max(index, 0), this.offsets.length - 1)], behavior);
-  }
-
-  /** The index of the row at the offset (the last row past the end). */
-  indexAt(offset: number): number {
-    let low = 0;
-    let high = this.offsets.length - 2;
-    if (high < 0) return 0;
-    while (low < high) {
-      const middle = (low + high + 1) >> 1;
-      if (this.offsets[middle] <= offset) low = middle;
-      else high = middle - 1;
-    }
-    return low;
-  }
-
-  private update(): void {
-    const viewport = this.viewport;
-    if (!viewport) return;
-    const count = Math.min(viewport.getDataLength(), this.offsets.length - 1);
-    viewport.setTotalContentSize(this.offsets[count]);
-    if (count === 0) {
-      viewport.setRenderedRange({ start: 0, end: 0 });
-      viewport.setRenderedContentOffset(0);
-      return;
-    }
-    const top = viewport.measureScrollOffset();
-    const start = this.indexAt(Math.max(top - this.bufferPx, 0));
-    const end = Math.min(this.indexAt(top + viewport.getViewportSize() + this.bufferPx) + 1, count);
-    viewport.setRenderedRange({ start, end });
-    viewport.setRenderedContentOffset(0);
-    const index = this.indexAt(top);
-    // once per row, not once per scroll step
-    if (index !== this.index) {
-      this.index = index;
-      this.indexChange.next(index);
-    }
-  }
+/** The rows `[start, end)` that reach into the part of the list from `from` to `to`. */
+export function rowsBetween(rows: readonly ListRow[], from: number, to: number): { start: number; end: number } {
+  if (rows.length === 0) return { start: 0, end: 0 };
+  return { start: rowAt(rows, Math.max(from, 0)), end: Math.min(rowAt(rows, to) + 1, rows.length) };
 }
 
 /**
+ * One drawn row element and the row that it shows. Plain fields, not
+ * signals: the list draws its rows itself in the frame of a scroll step, and
+ * a signal would also have the whole app checked once more afterwards.
+ */
+export interface RowSlot {
+  readonly id: number;
+  row: ListRow;
+  /** A spare element is hidden until a row that comes into view takes it. */
+  spare: boolean;
+  /** The index of the row in the list, -1 for a spare. */
+  index: number;
+}
+
+/**
+ * The row elements of the list, kept and handed on: a row that scrolls out of
+ * the drawn part gives its element to the row that comes in, which only
+ * changes that element's texts and offset. Creating and removing elements
+ * (and the style and layout work for a new subtree) happens only when the
+ * drawn part needs more rows than ever before, and when the list settles.
+ */
+export class RowPool {
+  private nextId = 0;
+  /** In the order of their elements in the page. */
+  slots: RowSlot[] = [];
+  /** The rows shown now: every row of this range has its element. */
+  private start = 0;
+  private end = 0;
+  /** Kept between calls: this runs in every scroll step, and allocates nothing more then. */
+  private readonly free: RowSlot[] = [];
+
+  /** Shows rows `[start, end)`; answers whether elements were added. */
+  show(rows: readonly ListRow[], start: number, end: number): boolean {
+    const free = this.free;
+    free.length = 0;
+    for (const slot of this.slots) if (slot.index < start || slot.index >= end) free.push(slot);
+    let added: RowSlot[] | undefined;
+    for (let index = start; index < end; index++) {
+      if (index >= this.start && index < this.end) continue;
+      const slot = free.pop();
+      if (slot) {
+        slot.index = index;
+        slot.row = rows[index];
+        slot.spare = false;
+      } else {
+        (added ??= []).push({ id: this.nextId++, row: rows[index], spare: false, index });
+      }
+    }
+    for (const slot of free) {
+      slot.index = -1;
+      slot.spare = true;
+    }
+    free.length = 0;
+    this.start = start;
+    this.end = end;
+    if (added) this.slots = [...this.slots, ...added];
+    return added !== undefined;
+  }
+
+  /** Every element becomes a spare: the rows are others now. */
+  release(): void {
+    for (const slot of this.slots) slot.index = -1;
+    this.start = this.end = 0;
+  }
+
+  /**
+   * Drops the spares and puts the elements in the order of their rows, for
+   * the reading order and the tab order; answers whether anything changed.
+   */
+  settle(): boolean {
+    const settled = this.slots.filter((slot) => slot.index >= 0).sort((a, b) => a.index - b.index);
+    const changed = settled.length !== this.slots.length || settled.some((slot, at) => slot !== this.slots[at]);
+    if (changed) this.slots = settled;
+    return changed;
+  }
+}
+
+/** How far above and below the screen rows are drawn. */
+const BUFFER_PX = 800;
+/** The quiet time after the last scroll step after which the list settles. */
+export const SETTLE_MS = 250;
+
+/**
  * The month list of events on a time line: year markers, month headers
- * ("三月份活動") and cards, drawn only near the part on screen. Place it in an
- * element with `cdkVirtualScrollingElement`, which scrolls it.
+ * ("三月份活動") and cards, drawn only near the part on screen. `scroller` is
+ * the element that scrolls the list (and may hold more above it).
  */
 @Component({
   selector: 'qm-event-list',
-  imports: [CdkVirtualScrollViewport, CdkVirtualForOf],
-  providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new RowHeightStrategy() }],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './event-list.html',
   styleUrl: './event-list.scss',
   host: { '(window:resize)': 'measureWidth()', '[style]': 'iconPictures()' },
 })
 export class EventList {
-  private readonly strategy = inject(VIRTUAL_SCROLL_STRATEGY) as RowHeightStrategy;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly measure = textMeasure();
+  private readonly pool = new RowPool();
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
 
+  readonly scroller = input.required<HTMLElement>();
   readonly rows = input<readonly MonthRow[]>([]);
   readonly bookmarks = input('');
   /** Members see the sign-up indicator and the "有興趣" star. */
@@ -315,26 +334,43 @@ export class EventList {
   readonly bookmark = output<CalendarItem>();
   readonly share = output<CalendarItem>();
 
-  private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly width = signal(390);
 
-  protected readonly listRows = computed(() => {
-    const width = this.width();
-    return layoutRows(this.rows(), width, this.measure);
+  protected readonly listRows = computed(() => layoutRows(this.rows(), this.width(), this.measure));
+  protected readonly height = computed(() => {
+    const rows = this.listRows();
+    const last = rows[rows.length - 1];
+    return last ? last.top + last.height : 0;
   });
+  protected readonly slots = signal<readonly RowSlot[]>([]);
 
   private readonly marks = computed(() => new Set(idListEntries(this.bookmarks())));
 
   protected readonly iconPictures = signal(cssPictures(ICONS));
 
   constructor() {
-    effect(() => this.strategy.setHeights(this.listRows().map((row) => row.height)));
+    const onScroll = () => this.update();
+    effect((onCleanup) => {
+      const scroller = this.scroller();
+      scroller.addEventListener('scroll', onScroll, { passive: true });
+      onCleanup(() => scroller.removeEventListener('scroll', onScroll));
+    });
+    effect(() => {
+      this.listRows();
+      untracked(() => {
+        this.pool.release();
+        this.place();
+        this.settle();
+        this.changes.markForCheck();
+      });
+    });
     afterNextRender(() => {
       this.measureWidth();
       void bitmapIcons().then((pictures) => {
         if (pictures) this.iconPictures.set(pictures);
       });
     });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.settleTimer));
   }
 
   /** As `isBookmarked`, against the list split once. */
@@ -349,15 +385,39 @@ export class EventList {
   }
 
   scrollToTop(): void {
-    this.viewport()?.scrollToOffset(0);
+    this.scroller().scrollTop = 0;
   }
 
   protected measureWidth(): void {
-    const width = this.viewport()?.elementRef.nativeElement.clientWidth ?? 0;
+    const width = this.host.clientWidth;
     if (width > 0) this.width.set(width);
   }
 
-  protected trackRow(_index: number, row: ListRow): string {
-    return row.key;
+  /** Where the list starts within the scrolled content. */
+  private listTop(): number {
+    const scroller = this.scroller();
+    return this.host.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  }
+
+  /** Hands the elements to the rows near the screen. */
+  private place(): void {
+    const scroller = this.scroller();
+    const top = scroller.scrollTop - this.listTop();
+    const rows = this.listRows();
+    const { start, end } = rowsBetween(rows, top - BUFFER_PX, top + scroller.clientHeight + BUFFER_PX);
+    if (this.pool.show(rows, start, end)) this.slots.set(this.pool.slots);
+  }
+
+  /** After a scroll step: the rows are drawn at once, in the frame of the step. */
+  private update(): void {
+    this.place();
+    this.changes.detectChanges();
+    clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => this.settle(), SETTLE_MS);
+  }
+
+  private settle(): void {
+    clearTimeout(this.settleTimer);
+    if (this.pool.settle()) this.slots.set(this.pool.slots);
   }
 }

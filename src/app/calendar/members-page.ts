@@ -1,4 +1,3 @@
-import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -28,7 +27,7 @@ export interface PortalPage {
  */
 @Component({
   selector: 'page-members',
-  imports: [HeaderBar, IonContent, IonSpinner, TabBar, SearchBox, EventList, CdkVirtualScrollableElement],
+  imports: [HeaderBar, IonContent, IonSpinner, TabBar, SearchBox, EventList],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './members-page.html',
   styleUrl: './event-screen.scss',

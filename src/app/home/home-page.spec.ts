@@ -194,6 +194,27 @@ describe('HomePage', () => {
       expect(carousels.last.calls).toEqual(['update', 'autoplay', 'first', 'autoplay']);
     });
 
+    it('stands still while a screen over home hides it, also when it would have started meanwhile', async () => {
+      create();
+      await enter();
+      await vi.advanceTimersByTimeAsync(AUTOPLAY_START_MS);
+      page.ionViewWillLeave();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(carousels.last.calls).toEqual(['update', 'autoplay', 'stop']);
+
+      await enter();
+      page.ionViewWillLeave();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(carousels.last.calls).toEqual(['update', 'autoplay', 'stop', 'first', 'autoplay', 'stop']);
+
+      // left before the first start: it never starts unseen
+      create();
+      await enter();
+      page.ionViewWillLeave();
+      await vi.advanceTimersByTimeAsync(AUTOPLAY_START_MS);
+      expect(carousels.last.calls).toEqual(['update']);
+    });
+
     it('asks again on the first entry an hour after the request, with a new carousel', async () => {
       create();
       await enter();

@@ -67,6 +67,8 @@ export class HomePage {
   reloadFlag = false;
   /** The creation asked for the banners of the first entry. */
   private entered = false;
+  /** Not while a screen opened over home hides it. */
+  private onScreen = true;
   protected readonly tiles = HOME_TILES;
   protected readonly slides = computed<CaptionedPicture[]>(() =>
     this.banners().map((banner) => ({ picture: banner.pic, caption: banner.title || '廣告' })),
@@ -83,6 +85,7 @@ export class HomePage {
   }
 
   ionViewDidEnter(): void {
+    this.onScreen = true;
     if (!this.entered) {
       this.entered = true;
       return;
@@ -93,6 +96,16 @@ export class HomePage {
       void this.carousel()?.toFirst();
       void this.carousel()?.play();
     }
+  }
+
+  /**
+   * A screen opened over home leaves it in the page, hidden: its carousel
+   * stands still until home is back, instead of moving (and working each
+   * frame) unseen.
+   */
+  ionViewWillLeave(): void {
+    this.onScreen = false;
+    void this.carousel()?.pause();
   }
 
   protected pictureFailed(address: string): void {
@@ -131,7 +144,9 @@ export class HomePage {
     if (!(await this.data.reload())) return;
     if (this.banners().length === 0) return;
     this.data.later(CAROUSEL_UPDATE_MS, () => void this.carousel()?.update());
-    this.data.later(AUTOPLAY_START_MS, () => void this.carousel()?.play());
+    this.data.later(AUTOPLAY_START_MS, () => {
+      if (this.onScreen) void this.carousel()?.play();
+    });
   }
 
   // ---- push notifications ----

@@ -137,6 +137,14 @@ export class PictureCarousel implements OnChanges {
     this.moving = true;
   }
 
+  /** Stops the automatic movement until the next `play()`. */
+  async pause(): Promise<void> {
+    const carousel = await this.ready;
+    if (!carousel || !this.moving) return;
+    carousel.stopAutoplay();
+    this.moving = false;
+  }
+
   /** Shows the first slide at once. */
   async toFirst(): Promise<void> {
     (await this.ready)?.toFirst();
