@@ -3,11 +3,11 @@
 // 2000 of them in the calendar's categories), in the system's headless
 // Chromium with the CPU slowed down four times, as the demo member. Prints
 // how long the list takes to be ready after the navigation, its DOM elements,
-// the worst frame while it is scrolled from the first event to the last, how
-// far month headers and year markers moved in the list while it is scrolled
-// back, and
-// how long a tab change and one keystroke in the search box take, each
-// against its budget; exits with 1 when one is over.
+// the worst frame while it is scrolled from the first event to the last (in
+// refreshes of the screen) and the frames whose work the browser counts as
+// long, how far month headers and year markers moved in the list while it is
+// scrolled back, and how long a tab change and one keystroke in the search
+// box take, each against its budget; exits with 1 when one is over.
 //
 //   npm run bench:calendar                 build, then measure
 //   npm run bench:calendar -- --no-build   measure the last build
@@ -19,8 +19,14 @@ const EVENT_COUNT = 2500;
 const LEAST_ROWS = 2000;
 /** Pixels scrolled per frame: a quick fling. */
 const SCROLL_STEP = 300;
-/** A frame longer than this is a long frame (as a long task is). */
+/** A frame whose work takes longer than this is a long frame (as a long task is). */
 const LONG_FRAME_MS = 50;
+/**
+ * The most refreshes a frame may span: 50 ms of a 60 Hz screen. Frame
+ * intervals come in whole refreshes, so a frame of three is 50 ms give or
+ * take the timer's jitter; it is counted in refreshes, not compared in ms.
+ */
+const MOST_REFRESHES = 3;
 /** A letter of some titles ("專題講座", "名家講堂"). */
 const SEARCH_KEY = '講';
 
@@ -33,7 +39,7 @@ const BUDGETS = {
   readyMs: 2000,
   domElements: 800,
   scrollDomElements: 800,
-  worstFrameMs: LONG_FRAME_MS,
+  worstFrameRefreshes: MOST_REFRESHES,
   longFrames: 0,
   headerMovePx: 0.5,
   misfitRows: 0,
@@ -71,10 +77,17 @@ const scrollThrough = (step, down) =>
     let moved = 0;
     let last = performance.now();
     let frame = 0;
+    // The browser's own account of frames whose work took over 50 ms, from
+    // the first scroll step until the last (not the answer's serialising).
+    const longFrames = [];
+    const canSeeLongFrames = down && PerformanceObserver.supportedEntryTypes.includes('long-animation-frame');
+    const keep = (entries) => longFrames.push(...entries.map((entry) => entry.duration));
+    const observer = canSeeLongFrames ? new PerformanceObserver((list) => keep(list.getEntries())) : undefined;
+    observer?.observe({ type: 'long-animation-frame' });
     scroller.scrollTop = down ? 0 : scroller.scrollHeight;
     const look = () => {
       const top = scroller.getBoundingClientRect().top - scroller.scrollTop;
-      // spare row elements are hidden until a row takes them
+      // after a new list, row elements are hidden until a row takes them
       for (const row of scroller.querySelectorAll('.row:not([hidden])')) {
         const card = row.querySelector('.card');
         // a row element handed on heads another event: its title and date name it
@@ -97,7 +110,18 @@ const scrollThrough = (step, down) =>
       } else look();
       const done = down ? scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 : scroller.scrollTop <= 0;
       if (done) {
-        resolve({ frames: frames.slice(1), elementCounts, moved, misfits: misfits.size, scrolled: scroller.scrollTop });
+        if (observer) {
+          keep(observer.takeRecords());
+          observer.disconnect();
+        }
+        resolve({
+          frames: frames.slice(1),
+          longFrames: canSeeLongFrames ? longFrames : null,
+          elementCounts,
+          moved,
+          misfits: misfits.size,
+          scrolled: scroller.scrollTop,
+        });
         return;
       }
       scroller.scrollTop += down ? step : -step;
@@ -129,8 +153,12 @@ await withBenchPage('calendar', { EVENT_COUNT: String(EVENT_COUNT) }, async ({ p
   const scroll = await page.evaluate(`(${scrollThrough.toString()})(${SCROLL_STEP}, true)`);
   const check = await page.evaluate(`(${scrollThrough.toString()})(${SCROLL_STEP}, false)`);
   const worstFrame = Math.max(...scroll.frames);
-  const longFrames = scroll.frames.filter((ms) => ms > LONG_FRAME_MS).length;
   const sortedFrames = [...scroll.frames].sort((a, b) => a - b);
+  // the shortest frame is one refresh of the screen
+  const refreshMs = sortedFrames[0];
+  const refreshes = (ms) => Math.round(ms / refreshMs);
+  const byRefreshes = {};
+  for (const ms of scroll.frames) byRefreshes[refreshes(ms)] = (byRefreshes[refreshes(ms)] ?? 0) + 1;
 
   // All events, then the marked ones ("我有興趣"), then all again.
   const allHeight = await listHeight(page);
@@ -157,8 +185,8 @@ await withBenchPage('calendar', { EVENT_COUNT: String(EVENT_COUNT) }, async ({ p
     ['list ready after navigation', readyMs, BUDGETS.readyMs],
     ['DOM elements when ready', readyElements, BUDGETS.domElements],
     ['DOM elements while scrolling, most', Math.max(...scroll.elementCounts), BUDGETS.scrollDomElements],
-    [`worst frame, scrolling ${SCROLL_STEP} px a frame`, worstFrame, BUDGETS.worstFrameMs, 1],
-    [`frames over ${LONG_FRAME_MS} ms`, longFrames, BUDGETS.longFrames],
+    ['worst frame scrolling (refreshes)', refreshes(worstFrame), BUDGETS.worstFrameRefreshes],
+    [`frames with over ${LONG_FRAME_MS} ms of work`, scroll.longFrames?.length ?? Infinity, BUDGETS.longFrames],
     ['headers moved within the list (px)', check.moved, BUDGETS.headerMovePx, 1],
     ['rows whose card overflows them', check.misfits, BUDGETS.misfitRows],
     ['tab change to 我有興趣', tabChangeMs, BUDGETS.tabChangeMs],
@@ -166,7 +194,11 @@ await withBenchPage('calendar', { EVENT_COUNT: String(EVENT_COUNT) }, async ({ p
     [`keystroke "${SEARCH_KEY}" in the search box`, keystrokeMs, BUDGETS.keystrokeMs],
   ]);
   printNote('frames while scrolling: count / median', `${scroll.frames.length} / ${sortedFrames[Math.floor(sortedFrames.length / 2)].toFixed(1)} ms`);
-  printNote('scrolled to', `${Math.round(scroll.scrolled)} px`);
+  printNote('worst frame', `${worstFrame.toFixed(1)} ms, one refresh ${refreshMs.toFixed(1)} ms`);
+  printNote('frames by refreshes', Object.entries(byRefreshes).map(([count, frames]) => `${count}: ${frames}`).join(', '));
+  if (scroll.longFrames === null) printNote('frames with over 50 ms of work', 'not seen: this browser has no long-animation-frame entries');
+  else if (scroll.longFrames.length > 0) printNote('the longest frame\'s work', `${Math.max(...scroll.longFrames).toFixed(0)} ms`);
+  printNote('scrolled to', `${Math.round(scroll.scrolled)} px, ${SCROLL_STEP} px a frame`);
   printNote('cards drawn after the keystroke', String(found));
   printNote('JS heap (MB) / CDP DOM nodes', `${heapMB.toFixed(1)} / ${nodes}`);
   if (rowCount < LEAST_ROWS) {

@@ -78,29 +78,41 @@ describe('rowsBetween', () => {
 
 describe('RowPool', () => {
   const rows = layoutRows(Array.from({ length: 20 }, (_, at) => row({ recordID: String(at) })), 390, measure);
-  /** Per element in page order: the row index it shows, -1 for a hidden spare. */
-  const shown = (pool: RowPool) => pool.slots.map((slot) => (slot.spare ? -1 : Number(slot.row.item.recordID)));
+  /** Per element in page order: the row it shows (by record id), -1 when hidden. */
+  const shown = (pool: RowPool) => pool.slots.map((slot) => (slot.index < 0 ? -1 : Number(slot.row.item.recordID)));
 
   it('hands the element of a row that leaves to the row that comes in, and keeps the others', () => {
     const pool = new RowPool();
     expect(pool.show(rows, 0, 4)).toBe(true);
-    const [first, second] = pool.slots;
+    const elements = [...pool.slots];
     expect(pool.show(rows, 1, 5)).toBe(false);
     expect(shown(pool)).toEqual([4, 1, 2, 3]);
-    expect(pool.slots[0]).toBe(first);
-    expect(pool.slots[1]).toBe(second);
+    expect(pool.slots).toEqual(elements);
   });
 
-  it('adds elements only when more rows are drawn than ever before, and hides the ones left over', () => {
+  it('leaves an element that no drawn row needs on its own row, which takes it again on its way back', () => {
     const pool = new RowPool();
     pool.show(rows, 0, 4);
+    const elements = [...pool.slots];
     expect(pool.show(rows, 2, 4)).toBe(false);
-    expect(shown(pool)).toEqual([-1, -1, 2, 3]);
+    expect(shown(pool)).toEqual([0, 1, 2, 3]);
+    expect(pool.show(rows, 0, 4)).toBe(false);
+    expect(shown(pool)).toEqual([0, 1, 2, 3]);
+    expect(pool.slots).toEqual(elements);
+  });
+
+  it('adds elements only when more rows are drawn than ever before, handing on the farthest first', () => {
+    const pool = new RowPool();
+    pool.show(rows, 0, 3);
+    pool.show(rows, 2, 3);
+    // rows 0 and 1 are left over; row 3 takes row 0's element, row 1's stays
+    expect(pool.show(rows, 2, 4)).toBe(false);
+    expect(shown(pool)).toEqual([3, 1, 2]);
     expect(pool.show(rows, 2, 7)).toBe(true);
     expect(shown(pool).sort((a, b) => a - b)).toEqual([2, 3, 4, 5, 6]);
   });
 
-  it('settles into the rows\' order without spares, and answers whether that changed anything', () => {
+  it("settles into the rows' order without the elements left over, and answers whether that changed anything", () => {
     const pool = new RowPool();
     pool.show(rows, 0, 4);
     pool.show(rows, 2, 5);
@@ -109,12 +121,13 @@ describe('RowPool', () => {
     expect(pool.settle()).toBe(false);
   });
 
-  it('draws every element anew once released for a list of other rows', () => {
+  it('hides every element of a released list until a row of the new list takes it', () => {
     const pool = new RowPool();
-    pool.show(rows, 0, 2);
-    const others = layoutRows([row({ recordID: '90' }), row({ recordID: '91' })], 390, measure);
+    pool.show(rows, 0, 3);
     pool.release();
+    expect(shown(pool)).toEqual([-1, -1, -1]);
+    const others = layoutRows([row({ recordID: '90' }), row({ recordID: '91' })], 390, measure);
     expect(pool.show(others, 0, 2)).toBe(false);
-    expect(shown(pool).sort()).toEqual([90, 91]);
+    expect(shown(pool).sort()).toEqual([-1, 90, 91]);
   });
 });

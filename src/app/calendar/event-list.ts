@@ -230,49 +230,48 @@ export function rowsBetween(rows: readonly ListRow[], from: number, to: number):
 export interface RowSlot {
   readonly id: number;
   row: ListRow;
-  /** A spare element is hidden until a row that comes into view takes it. */
-  spare: boolean;
-  /** The index of the row in the list, -1 for a spare. */
+  /** The index of `row` in the list; -1 for an element hidden until a row takes it. */
   index: number;
 }
 
 /**
  * The row elements of the list, kept and handed on: a row that scrolls out of
  * the drawn part gives its element to the row that comes in, which only
- * changes that element's texts and offset. Creating and removing elements
- * (and the style and layout work for a new subtree) happens only when the
- * drawn part needs more rows than ever before, and when the list settles.
+ * changes that element's texts and offset. An element that no row of the
+ * drawn part needs keeps showing its own row, off screen at its place, until
+ * one takes it: hiding it would have its whole subtree laid out anew when it
+ * shows again. Elements are created only when the drawn part needs more rows
+ * than ever before, and the ones left over are removed when the list settles.
  */
 export class RowPool {
   private nextId = 0;
   /** In the order of their elements in the page. */
   slots: RowSlot[] = [];
-  /** The rows shown now: every row of this range has its element. */
+  /** The rows drawn now: every row of this range has its element. */
   private start = 0;
   private end = 0;
   /** Kept between calls: this runs in every scroll step, and allocates nothing more then. */
   private readonly free: RowSlot[] = [];
 
-  /** Shows rows `[start, end)`; answers whether elements were added. */
+  /** Draws rows `[start, end)`; answers whether elements were added. */
   show(rows: readonly ListRow[], start: number, end: number): boolean {
     const free = this.free;
     free.length = 0;
     for (const slot of this.slots) if (slot.index < start || slot.index >= end) free.push(slot);
+    // the farthest from the drawn part are handed on first: popped from the end
+    free.sort((a, b) => distance(a.index, start, end) - distance(b.index, start, end));
     let added: RowSlot[] | undefined;
     for (let index = start; index < end; index++) {
       if (index >= this.start && index < this.end) continue;
+      // a row coming back to its element left over
+      if (this.slots.some((slot) => slot.index === index)) continue;
       const slot = free.pop();
       if (slot) {
         slot.index = index;
         slot.row = rows[index];
-        slot.spare = false;
       } else {
-        (added ??= []).push({ id: this.nextId++, row: rows[index], spare: false, index });
+        (added ??= []).push({ id: this.nextId++, row: rows[index], index });
       }
-    }
-    for (const slot of free) {
-      slot.index = -1;
-      slot.spare = true;
     }
     free.length = 0;
     this.start = start;
@@ -281,26 +280,33 @@ export class RowPool {
     return added !== undefined;
   }
 
-  /** Every element becomes a spare: the rows are others now. */
+  /** Every element is hidden until a row takes it: the rows are others now. */
   release(): void {
     for (const slot of this.slots) slot.index = -1;
     this.start = this.end = 0;
   }
 
   /**
-   * Drops the spares and puts the elements in the order of their rows, for
-   * the reading order and the tab order; answers whether anything changed.
+   * Removes the elements left over and puts the others in the order of their
+   * rows, for the reading order and the tab order; answers whether anything
+   * changed.
    */
   settle(): boolean {
-    const settled = this.slots.filter((slot) => slot.index >= 0).sort((a, b) => a.index - b.index);
+    const settled = this.slots.filter((slot) => slot.index >= this.start && slot.index < this.end).sort((a, b) => a.index - b.index);
     const changed = settled.length !== this.slots.length || settled.some((slot, at) => slot !== this.slots[at]);
     if (changed) this.slots = settled;
     return changed;
   }
 }
 
+/** How far the row `index` is from the range `[start, end)`; a hidden element (-1) is the farthest. */
+function distance(index: number, start: number, end: number): number {
+  if (index < 0) return Infinity;
+  return index < start ? start - index : index - end + 1;
+}
+
 /** How far above and below the screen rows are drawn. */
-const BUFFER_PX = 800;
+const BUFFER_PX = 600;
 /** The quiet time after the last scroll step after which the list settles. */
 export const SETTLE_MS = 250;
 
