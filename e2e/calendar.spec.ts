@@ -71,6 +71,29 @@ test.describe('the calendar as the demo member', () => {
     await expect(card(page, title).first().locator('.star')).toHaveClass(wasOn ? /^(?!.*\bon\b)/ : /\bon\b/);
   });
 
+  test('a narrower screen lays the rows out anew: titles get the lines they need, and cards fit their rows', async ({ page, request }) => {
+    // the longest title of the calendar, one line at 390 points and more at 320
+    const events = (await eventsOf(request, 2)).filter((e) => Number(e.cat) >= 50);
+    const longest = events.reduce((a, b) => ([...b.title].length > [...a.title].length ? b : a)).title;
+    await openCalendar(page);
+    await search(page, 'page-calendar', longest);
+    await expect(cards(page)).not.toHaveCount(0);
+    await page.setViewportSize({ width: 320, height: 640 });
+    const layout = () =>
+      page.locator('page-calendar .row:not([hidden])').evaluateAll((rows) =>
+        rows.map((row) => {
+          const title = row.querySelector<HTMLElement>('.title')!;
+          return {
+            lines: Math.round(title.clientHeight / 24),
+            // a title of fewer than the most lines shows whole
+            whole: title.scrollWidth <= title.clientWidth + 1 && title.scrollHeight <= title.clientHeight + 1,
+            fits: row.querySelector('.card')!.getBoundingClientRect().bottom <= row.getBoundingClientRect().bottom + 0.5,
+          };
+        }),
+      );
+    await expect.poll(async () => (await layout()).every((row) => row.whole && row.fits && row.lines >= 2)).toBe(true);
+  });
+
   test('the tabs and the search filter the list', async ({ page }) => {
     await openCalendar(page);
     const all = await page.locator('page-calendar .month-label').count();

@@ -25,6 +25,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { idEntry, idListEntries } from '../core/bookmarks';
+import { whenIdle } from '../core/preloading';
 import { CalendarItem } from '../server/records';
 import { MonthRow, signUpIndicator } from './event-rules';
 
@@ -171,25 +172,27 @@ async function bitmap(picture: string, pixels: number): Promise<string> {
   return canvas.toDataURL('image/png');
 }
 
-let iconBitmaps: Promise<Record<string, string> | undefined> | undefined;
-
 /**
  * The icons as bitmaps of the screen's pixels, made once per app: a drawing
  * is drawn anew in every row that comes into view, a bitmap is only copied.
  * Undefined where the browser cannot draw them; the drawings then stay.
  */
-function bitmapIcons(): Promise<Record<string, string> | undefined> {
-  iconBitmaps ??= (async () => {
-    try {
-      const pixels = Math.ceil(ICON_SIZE * Math.max(window.devicePixelRatio || 1, 1));
-      const entries = await Promise.all(Object.entries(ICONS).map(async ([name, picture]) => [name, await bitmap(picture, pixels)]));
-      return cssPictures(Object.fromEntries(entries));
-    } catch {
-      return undefined;
-    }
-  })();
-  return iconBitmaps;
+async function bitmapIcons(): Promise<Record<string, string> | undefined> {
+  try {
+    const pixels = Math.ceil(ICON_SIZE * Math.max(window.devicePixelRatio || 1, 1));
+    const entries = await Promise.all(Object.entries(ICONS).map(async ([name, picture]) => [name, await bitmap(picture, pixels)]));
+    return cssPictures(Object.fromEntries(entries));
+  } catch {
+    return undefined;
+  }
 }
+
+/**
+ * Made in the first quiet moment after this code is loaded, which is
+ * preloaded after the app starts: a list opened later neither waits for them
+ * nor has its rows drawn again for them while it is scrolled.
+ */
+const iconBitmaps = whenIdle().then(bitmapIcons);
 
 /** The title font's widths where the browser can measure them, else a CJK character's width each. */
 function textMeasure(): MeasureText {
@@ -320,7 +323,7 @@ export const SETTLE_MS = 250;
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './event-list.html',
   styleUrl: './event-list.scss',
-  host: { '(window:resize)': 'measureWidth()', '[style]': 'iconPictures()' },
+  host: { '[style]': 'iconPictures()' },
 })
 export class EventList {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -354,12 +357,35 @@ export class EventList {
 
   protected readonly iconPictures = signal(cssPictures(ICONS));
 
+  /**
+   * The scroller's geometry as last read: read in a scroll step or a resize,
+   * when the layout is fresh, never while the list is being built (which
+   * would lay the screen out before its rows exist).
+   */
+  private scrollTop = 0;
+  private viewHeight = window.innerHeight;
+  /** Where the list starts within the scrolled content (below the banner). */
+  private listOffset = 0;
+
   constructor() {
     const onScroll = () => this.update();
     effect((onCleanup) => {
       const scroller = this.scroller();
       scroller.addEventListener('scroll', onScroll, { passive: true });
       onCleanup(() => scroller.removeEventListener('scroll', onScroll));
+    });
+    effect((onCleanup) => {
+      const scroller = this.scroller();
+      if (typeof ResizeObserver !== 'function') return;
+      // after the layout that resized them: the width lays the rows out anew, the height draws more or fewer
+      const sizes = new ResizeObserver(() => {
+        const width = this.host.clientWidth;
+        if (width > 0) this.width.set(width);
+        this.update();
+      });
+      sizes.observe(this.host);
+      sizes.observe(scroller);
+      onCleanup(() => sizes.disconnect());
     });
     effect(() => {
       this.listRows();
@@ -371,8 +397,8 @@ export class EventList {
       });
     });
     afterNextRender(() => {
-      this.measureWidth();
-      void bitmapIcons().then((pictures) => {
+      // the drawings show until the bitmaps are made
+      void iconBitmaps.then((pictures) => {
         if (pictures) this.iconPictures.set(pictures);
       });
     });
@@ -392,30 +418,28 @@ export class EventList {
 
   scrollToTop(): void {
     this.scroller().scrollTop = 0;
+    this.scrollTop = 0;
   }
 
-  protected measureWidth(): void {
-    const width = this.host.clientWidth;
-    if (width > 0) this.width.set(width);
-  }
-
-  /** Where the list starts within the scrolled content. */
-  private listTop(): number {
+  /** Reads where the scroller is now. */
+  private readScroller(): void {
     const scroller = this.scroller();
-    return this.host.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    this.scrollTop = scroller.scrollTop;
+    this.viewHeight = scroller.clientHeight;
+    this.listOffset = this.host.getBoundingClientRect().top - scroller.getBoundingClientRect().top + this.scrollTop;
   }
 
-  /** Hands the elements to the rows near the screen. */
+  /** Hands the elements to the rows near the screen, as the scroller was last read. */
   private place(): void {
-    const scroller = this.scroller();
-    const top = scroller.scrollTop - this.listTop();
+    const top = this.scrollTop - this.listOffset;
     const rows = this.listRows();
-    const { start, end } = rowsBetween(rows, top - BUFFER_PX, top + scroller.clientHeight + BUFFER_PX);
+    const { start, end } = rowsBetween(rows, top - BUFFER_PX, top + this.viewHeight + BUFFER_PX);
     if (this.pool.show(rows, start, end)) this.slots.set(this.pool.slots);
   }
 
   /** After a scroll step: the rows are drawn at once, in the frame of the step. */
   private update(): void {
+    this.readScroller();
     this.place();
     this.changes.detectChanges();
     clearTimeout(this.settleTimer);

@@ -125,8 +125,13 @@ export function readList<T extends object>(reader: RecordReader<T>, value: unkno
   return list;
 }
 
-/** Defines the field as an own property: a key such as "__proto__" stays a plain field. */
+/**
+ * Sets the field as an own property. Only "__proto__" would set something
+ * else when assigned, so only it is defined; defining every field leaves the
+ * record in V8's slow dictionary form, which a list of thousands feels.
+ */
 function put(target: Record<string, unknown>, key: string, value: unknown): void {
   if (value === undefined) return;
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
 }
