@@ -94,6 +94,20 @@ test.describe('the calendar as the demo member', () => {
     await expect.poll(async () => (await layout()).every((row) => row.whole && row.fits && row.lines >= 2)).toBe(true);
   });
 
+  test('once scrolling stops, the rows stand in the page in the order they show, for screen readers and the tab key', async ({ page }) => {
+    await openCalendar(page);
+    const scroller = page.locator('page-calendar .scroller');
+    for (const top of [1500, 3000, 4500, 2500]) {
+      await scroller.evaluate((element, to) => (element.scrollTop = to), top);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+    }
+    const tops = () => page.locator('page-calendar .row').evaluateAll((rows) => rows.map((row) => row.getBoundingClientRect().top));
+    await expect.poll(async () => {
+      const inPage = await tops();
+      return inPage.length > 0 && inPage.every((top, at) => at === 0 || top > inPage[at - 1]);
+    }).toBe(true);
+  });
+
   test('the tabs and the search filter the list', async ({ page }) => {
     await openCalendar(page);
     const all = await page.locator('page-calendar .month-label').count();
