@@ -121,6 +121,19 @@ describe('RowPool', () => {
     expect(pool.settle()).toBe(false);
   });
 
+  it('keeps the focused element on its row, also when the list settles', () => {
+    const pool = new RowPool();
+    pool.show(rows, 0, 3);
+    const focused = pool.slots[0];
+    pool.show(rows, 5, 8, focused.id);
+    expect(focused.row.item.recordID).toBe('0');
+    expect(shown(pool).sort((a, b) => a - b)).toEqual([0, 5, 6, 7]);
+    pool.settle(focused.id);
+    expect(shown(pool)).toEqual([0, 5, 6, 7]);
+    pool.settle();
+    expect(shown(pool)).toEqual([5, 6, 7]);
+  });
+
   it('hides every element of a released list until a row of the new list takes it', () => {
     const pool = new RowPool();
     pool.show(rows, 0, 3);

@@ -256,11 +256,14 @@ export class RowPool {
   /** Kept between calls: this runs in every scroll step, and allocates nothing more then. */
   private readonly free: RowSlot[] = [];
 
-  /** Draws rows `[start, end)`; answers whether elements were added. */
-  show(rows: readonly ListRow[], start: number, end: number): boolean {
+  /**
+   * Draws rows `[start, end)`; answers whether elements were added. The
+   * element `focused` (an id) keeps its row: focus stays on what it was on.
+   */
+  show(rows: readonly ListRow[], start: number, end: number, focused?: number): boolean {
     const free = this.free;
     free.length = 0;
-    for (const slot of this.slots) if (slot.index < start || slot.index >= end) free.push(slot);
+    for (const slot of this.slots) if ((slot.index < start || slot.index >= end) && slot.id !== focused) free.push(slot);
     // the farthest from the drawn part are handed on first: popped from the end
     free.sort((a, b) => distance(a.index, start, end) - distance(b.index, start, end));
     let added: RowSlot[] | undefined;
@@ -294,8 +297,10 @@ export class RowPool {
    * rows, for the reading order and the tab order; answers whether anything
    * changed.
    */
-  settle(): boolean {
-    const settled = this.slots.filter((slot) => slot.index >= this.start && slot.index < this.end).sort((a, b) => a.index - b.index);
+  settle(focused?: number): boolean {
+    const settled = this.slots
+      .filter((slot) => (slot.index >= this.start && slot.index < this.end) || (slot.id === focused && slot.index >= 0))
+      .sort((a, b) => a.index - b.index);
     const changed = settled.length !== this.slots.length || settled.some((slot, at) => slot !== this.slots[at]);
     if (changed) this.slots = settled;
     return changed;
@@ -421,6 +426,14 @@ export class EventList {
     this.scrollTop = 0;
   }
 
+  /** The id of the row element that holds the focus, if one does. */
+  private focusedSlot(): number | undefined {
+    const focused = document.activeElement;
+    if (!focused || !this.host.contains(focused)) return undefined;
+    const id = focused.closest<HTMLElement>('.row')?.dataset['slot'];
+    return id === undefined ? undefined : Number(id);
+  }
+
   /** Reads where the scroller is now. */
   private readScroller(): void {
     const scroller = this.scroller();
@@ -434,7 +447,7 @@ export class EventList {
     const top = this.scrollTop - this.listOffset;
     const rows = this.listRows();
     const { start, end } = rowsBetween(rows, top - BUFFER_PX, top + this.viewHeight + BUFFER_PX);
-    if (this.pool.show(rows, start, end)) this.slots.set(this.pool.slots);
+    if (this.pool.show(rows, start, end, this.focusedSlot())) this.slots.set(this.pool.slots);
   }
 
   /** After a scroll step: the rows are drawn at once, in the frame of the step. */
@@ -448,6 +461,6 @@ export class EventList {
 
   private settle(): void {
     clearTimeout(this.settleTimer);
-    if (this.pool.settle()) this.slots.set(this.pool.slots);
+    if (this.pool.settle(this.focusedSlot())) this.slots.set(this.pool.slots);
   }
 }
