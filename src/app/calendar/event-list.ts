@@ -200,7 +200,22 @@ function textMeasure(): MeasureText {
     const context = new OffscreenCanvas(1, 1).getContext('2d');
     if (context) {
       context.font = TITLE_FONT;
-      return (text) => context.measureText(text).width;
+      // Each character measured once: thousands of titles share a few hundred
+      // of them, and a title's width is the sum of its characters' closely
+      // enough for counting its lines (no kerning between CJK characters).
+      const widths = new Map<string, number>();
+      return (text) => {
+        let width = 0;
+        for (const char of text) {
+          let charWidth = widths.get(char);
+          if (charWidth === undefined) {
+            charWidth = context.measureText(char).width;
+            widths.set(char, charWidth);
+          }
+          width += charWidth;
+        }
+        return width;
+      };
     }
   }
   return (text) => [...text].length * TITLE_SIZE;
