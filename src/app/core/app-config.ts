@@ -2,7 +2,7 @@ import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core
 import { provideRouter, RouteReuseStrategy, withPreloading, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideAppContext } from './app-context';
-import { provideIonic } from './ionic';
+import { pageTransition, provideIonic } from './ionic';
 import { IonicNavigator } from './ionic-navigator';
 import { Navigator } from './navigator';
 import { IdlePreloading } from './preloading';
@@ -11,7 +11,7 @@ import { routes } from './routes';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonic({ hardwareBackButton: true }),
+    provideIonic({ hardwareBackButton: true, navAnimation: pageTransition }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // A refused browser back (the upgrade screen) puts the browser's history back as it was,
     // rather than writing the current address over the entry below it.

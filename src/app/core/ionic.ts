@@ -1,7 +1,16 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { initialize, IonicConfig } from '@ionic/core/components';
+import { AnimationBuilder, initialize, iosTransitionAnimation, IonicConfig, mdTransitionAnimation } from '@ionic/core/components';
+
+/**
+ * The page transition of the platform's look, as Ionic would choose it. Given
+ * in the set-up, it is in the start bundle: left to Ionic, the first
+ * navigation fetches it before the new screen's enter hook runs, which holds
+ * back that screen's first requests.
+ */
+export const pageTransition: AnimationBuilder = (baseEl: HTMLElement, opts: Parameters<typeof mdTransitionAnimation>[1]) =>
+  (opts.mode === 'ios' ? iosTransitionAnimation : mdTransitionAnimation)(baseEl, opts);
 
 /**
  * Ionic's set-up without the modal and popover controllers that the stock
