@@ -1,5 +1,4 @@
 import {
-  afterNextRender,
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
@@ -265,7 +264,7 @@ export class RowPool {
   private nextId = 0;
   /** In the order of their elements in the page. */
   slots: RowSlot[] = [];
-  /** The rows drawn now: every row of this range has its element. */
+  /** The rows drawn now, which the list keeps when it settles. */
   private start = 0;
   private end = 0;
   /** Kept between calls: this runs in every scroll step, and allocates nothing more then. */
@@ -283,8 +282,7 @@ export class RowPool {
     free.sort((a, b) => distance(a.index, start, end) - distance(b.index, start, end));
     let added: RowSlot[] | undefined;
     for (let index = start; index < end; index++) {
-      if (index >= this.start && index < this.end) continue;
-      // a row coming back to its element left over
+      // a drawn row, or one coming back to its element left over
       if (this.slots.some((slot) => slot.index === index)) continue;
       const slot = free.pop();
       if (slot) {
@@ -388,24 +386,26 @@ export class EventList {
   private listOffset = 0;
 
   constructor() {
-    const onScroll = () => this.update();
+    // A scroll step draws the rows near the screen; a resize (after the layout
+    // that made it) lays the rows out for the new width, or draws more or fewer.
     effect((onCleanup) => {
       const scroller = this.scroller();
+      const onScroll = () => this.update();
       scroller.addEventListener('scroll', onScroll, { passive: true });
-      onCleanup(() => scroller.removeEventListener('scroll', onScroll));
-    });
-    effect((onCleanup) => {
-      const scroller = this.scroller();
-      if (typeof ResizeObserver !== 'function') return;
-      // after the layout that resized them: the width lays the rows out anew, the height draws more or fewer
-      const sizes = new ResizeObserver(() => {
-        const width = this.host.clientWidth;
-        if (width > 0) this.width.set(width);
-        this.update();
+      const sizes =
+        typeof ResizeObserver === 'function'
+          ? new ResizeObserver(() => {
+              const width = this.host.clientWidth;
+              if (width > 0) this.width.set(width);
+              this.update();
+            })
+          : undefined;
+      sizes?.observe(this.host);
+      sizes?.observe(scroller);
+      onCleanup(() => {
+        scroller.removeEventListener('scroll', onScroll);
+        sizes?.disconnect();
       });
-      sizes.observe(this.host);
-      sizes.observe(scroller);
-      onCleanup(() => sizes.disconnect());
     });
     effect(() => {
       this.listRows();
@@ -416,11 +416,9 @@ export class EventList {
         this.changes.markForCheck();
       });
     });
-    afterNextRender(() => {
-      // the drawings show until the bitmaps are made
-      void iconBitmaps.then((pictures) => {
-        if (pictures) this.iconPictures.set(pictures);
-      });
+    // the drawings show until the bitmaps are made
+    void iconBitmaps.then((pictures) => {
+      if (pictures) this.iconPictures.set(pictures);
     });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.settleTimer));
   }
