@@ -1,6 +1,7 @@
 // Fakes of the device services that screens call for the device's own apps and
 // hardware. Each records what it was asked and answers what the test scripts.
 import { BarcodeScanner } from '../app/platform/barcode-scanner';
+import { ConnectionState } from '../app/platform/connection';
 import { dialableNumber, Dialler } from '../app/platform/dialler';
 import { Haptics } from '../app/platform/haptics';
 import { KeepAwake } from '../app/platform/keep-awake';
@@ -114,5 +115,12 @@ export class FakeScreenOrientation extends ScreenOrientation {
   }
   async unlock() {
     this.calls.push('unlock');
+  }
+}
+
+/** Online until a test says otherwise with `set(false)`; `set(true)` then tells the listeners of the return. */
+export class FakeConnection extends ConnectionState {
+  set(online: boolean): void {
+    this.changed(online);
   }
 }

@@ -18,6 +18,7 @@ import { AnswerRules, ClientStore, type MemberId, SignIn } from '../app/server/a
 import { APP_SETTINGS, AppServices, FETCH } from '../app/server/app-services';
 import { AppSettings, buildSettings } from '../app/server/settings';
 import { BarcodeScanner } from '../app/platform/barcode-scanner';
+import { Connection } from '../app/platform/connection';
 import { Dialler } from '../app/platform/dialler';
 import { Haptics } from '../app/platform/haptics';
 import { KeepAwake } from '../app/platform/keep-awake';
@@ -27,6 +28,7 @@ import { ScreenBrightness } from '../app/platform/screen-brightness';
 import { Share } from '../app/platform/share';
 import {
   FakeBarcodeScanner,
+  FakeConnection,
   FakeDialler,
   FakeHaptics,
   FakeKeepAwake,
@@ -215,6 +217,7 @@ export interface Fakes {
   haptics: FakeHaptics;
   keepAwake: FakeKeepAwake;
   brightness: FakeScreenBrightness;
+  connection: FakeConnection;
 }
 
 export function createFakes(): Fakes {
@@ -237,6 +240,7 @@ export function createFakes(): Fakes {
     haptics: new FakeHaptics(),
     keepAwake: new FakeKeepAwake(),
     brightness: new FakeScreenBrightness(),
+    connection: new FakeConnection(),
   };
 }
 
@@ -259,6 +263,7 @@ export function provideFakes(fakes: Fakes): EnvironmentProviders {
     { provide: Haptics, useValue: fakes.haptics },
     { provide: KeepAwake, useValue: fakes.keepAwake },
     { provide: ScreenBrightness, useValue: fakes.brightness },
+    { provide: Connection, useValue: fakes.connection },
     { provide: SplashScreen, useValue: { hide: async () => undefined } },
     { provide: TextZoom, useValue: { set: async () => undefined } },
     { provide: LOCAL_STORAGE, useValue: window.localStorage },

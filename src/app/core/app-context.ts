@@ -10,6 +10,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { SystemBrowser } from '../platform/system-browser';
 import { isRecord } from '../server/records';
 import { HandOver, UID, WEBVIEW_DATA } from './hand-overs';
+import { KeptLists } from './kept-lists';
 import { Navigator } from './navigator';
 import { openableUrl } from './openable-url';
 import { MemberActions } from './send-guard';
@@ -73,9 +74,15 @@ export class AppContext implements SignIn, AnswerRules, ClientStore {
     return this.heldUid;
   }
 
-  /** A different id is a new sign-in: answers to requests sent for the previous member are dropped. */
+  /**
+   * A different id is a new sign-in: answers to requests sent for the
+   * previous member are dropped, and the lists kept for them are removed.
+   */
   set uid(value: MemberId) {
-    if (String(value) !== String(this.uid)) this.signInGeneration++;
+    if (String(value) !== String(this.uid)) {
+      this.signInGeneration++;
+      void this.keptLists().clear();
+    }
     this.setTmp(UID, value);
     this.heldUid = value;
   }
@@ -293,7 +300,12 @@ export class AppContext implements SignIn, AnswerRules, ClientStore {
   async doLogout(): Promise<void> {
     // At once, so that an answer arriving while the data is removed is already late.
     this.signInGeneration++;
-    await Promise.all([this.removeData('USER_DATA'), this.removeData('MEMBER_CARD'), this.removeData(CREDENTIALS_KEY)]);
+    await Promise.all([
+      this.removeData('USER_DATA'),
+      this.removeData('MEMBER_CARD'),
+      this.removeData(CREDENTIALS_KEY),
+      this.keptLists().clear(),
+    ]);
     this.removeTmpVars();
     this.navigateRoot('/login');
   }
@@ -325,6 +337,10 @@ export class AppContext implements SignIn, AnswerRules, ClientStore {
   /** Looked up when first needed: the client itself depends on this context. */
   private services(): AppServices {
     return this.injector.get(AppServices);
+  }
+
+  private keptLists(): KeptLists {
+    return this.injector.get(KeptLists);
   }
 
   private storeFor(key: string): KeyValueStore | CredentialStore {

@@ -1,4 +1,7 @@
 import { DestroyRef, inject, Signal, signal, WritableSignal } from '@angular/core';
+import { Connection } from '../platform/connection';
+import { isFailedAnswer } from '../server/failure';
+import { KeptListName, KeptLists } from './kept-lists';
 
 /** Stops what it was returned for; calling it again does nothing. */
 export type Cancel = () => void;
@@ -48,7 +51,11 @@ export interface PageRequest<Q> {
 }
 
 export interface ScreenDataOptions<T, Q> {
-  /** Asks for one page; a screen that loads its list whole ignores the request. */
+  /**
+   * Asks for one page; a screen that loads its list whole ignores the request.
+   * A failed request is answered with the server client's empty result, handed
+   * on as it is (`mapAnswer` keeps it when the records are changed on the way).
+   */
   load(request: PageRequest<Q>): Promise<readonly T[]>;
   /** The query of the first load; changed with `setQuery`. */
   query?: Q;
@@ -59,6 +66,24 @@ export interface ScreenDataOptions<T, Q> {
    * False for a server whose paging ends only with an empty page.
    */
   shortPageEnds?: boolean;
+  /** Keeps the first page of the first query on the device and shows it at once next time (see `KeptLists`). */
+  keep?: KeepOptions<T>;
+}
+
+export interface KeepOptions<T> {
+  readonly name: KeptListName;
+  /** One stored record read back; undefined leaves it out. */
+  read(stored: unknown): T | undefined;
+}
+
+/** What the list-state elements read of a list. */
+export interface ListStates<T = unknown> {
+  readonly items: Signal<readonly T[]>;
+  readonly loading: Signal<boolean>;
+  readonly answered: Signal<boolean>;
+  readonly failed: Signal<boolean>;
+  readonly stale: Signal<boolean>;
+  readonly updatedAt: Signal<number | undefined>;
 }
 
 /**
@@ -68,24 +93,38 @@ export interface ScreenDataOptions<T, Q> {
  * answer of an older query, a late page included, is dropped. Nothing is
  * applied once the screen is destroyed.
  *
- * An answer is applied as it is: a first page replaces the list (an empty one
- * empties it: the server client answers a failed request with the empty list,
- * and the screens' rules say what an empty answer shows), a later page is
- * appended, and an empty page ends the paging. A loader that throws instead
- * has no answer to show: what is shown stays, and the paging of that query
- * ends until the next reload or query.
+ * An answer of the server is applied as it is: a first page replaces the list
+ * (an empty one empties it), a later page is appended, and an empty page ends
+ * the paging. A failed request (the client's empty result, or a loader that
+ * throws) changes nothing that is shown: the records stay, marked `stale`,
+ * and the paging of that query ends until the next reload or query. When the
+ * connection comes back, a list whose last answer failed asks once again.
+ *
+ * With `keep`, the first page of the first query is kept on the device at
+ * each good answer, and read back when the screen is made: it is shown until
+ * the server's answer replaces it. The requests are the same either way.
  */
-export class ScreenData<T, Q = undefined> {
+export class ScreenData<T, Q = undefined> implements ListStates<T> {
   private readonly timers: ScreenTimers;
   private readonly list = signal<readonly T[]>([]);
   private readonly busy = signal(false);
   private readonly atEnd = signal(false);
+  private readonly settled = signal(false);
+  private readonly lastFailed = signal(false);
+  private readonly old = signal(false);
+  private readonly shownAt = signal<number | undefined>(undefined);
   private readonly current: WritableSignal<Q>;
   private readonly pageSize: number | undefined;
   private readonly shortPageEnds: boolean;
+  private readonly kept: KeptLists | undefined;
+  private readonly firstQuery: string;
   private generation = 0;
   private page = 0;
   private pending: Promise<boolean> | undefined;
+  private pendingFirst: Promise<boolean> | undefined;
+  /** True once a first page of the current query came from the server. */
+  private fresh = false;
+  private failedPage = 0;
 
   /** The records shown, page after page. */
   readonly items: Signal<readonly T[]> = this.list.asReadonly();
@@ -93,6 +132,14 @@ export class ScreenData<T, Q = undefined> {
   readonly loading: Signal<boolean> = this.busy.asReadonly();
   /** True once the current query has no further page. */
   readonly ended: Signal<boolean> = this.atEnd.asReadonly();
+  /** True once a request of the current query has had its answer or failed. */
+  readonly answered: Signal<boolean> = this.settled.asReadonly();
+  /** True when the last request of the current query failed. */
+  readonly failed: Signal<boolean> = this.lastFailed.asReadonly();
+  /** True while the records shown are not the answer of the latest request: read from the device, or kept after a failure. */
+  readonly stale: Signal<boolean> = this.old.asReadonly();
+  /** When the answer of the records shown arrived (epoch ms); undefined while nothing has. */
+  readonly updatedAt: Signal<number | undefined> = this.shownAt.asReadonly();
   readonly query: Signal<Q>;
   readonly later: ScreenTimers['later'];
   readonly alive: ScreenTimers['alive'];
@@ -105,6 +152,11 @@ export class ScreenData<T, Q = undefined> {
     this.query = this.current.asReadonly();
     this.pageSize = options.pageSize;
     this.shortPageEnds = options.shortPageEnds ?? true;
+    this.firstQuery = JSON.stringify(options.query ?? null);
+    const stop = inject(Connection).onReturn(() => this.afterReturn());
+    inject(DestroyRef).onDestroy(stop);
+    this.kept = options.keep ? inject(KeptLists) : undefined;
+    if (options.keep) void this.restore(options.keep);
   }
 
   /**
@@ -116,13 +168,25 @@ export class ScreenData<T, Q = undefined> {
     this.page = 0;
     this.pending = undefined;
     this.atEnd.set(false);
-    return this.fetch();
+    const request = this.fetch();
+    this.pendingFirst = request;
+    return request;
+  }
+
+  /** Like `reload`, but while a first page of the current query is out, answers with that request instead. */
+  refresh(): Promise<boolean> {
+    return this.pendingFirst ?? this.reload();
   }
 
   /** Starts a new query: the list is emptied at once and its first page asked for. */
   setQuery(query: Q): Promise<boolean> {
     this.current.set(query);
     this.list.set([]);
+    this.settled.set(false);
+    this.lastFailed.set(false);
+    this.old.set(false);
+    this.shownAt.set(undefined);
+    this.fresh = false;
     return this.reload();
   }
 
@@ -154,24 +218,80 @@ export class ScreenData<T, Q = undefined> {
     let records: readonly T[] | undefined;
     try {
       const answer = await this.options.load({ page, pageSize: this.pageSize, query: this.current() });
-      records = Array.isArray(answer) ? answer : [];
+      if (!isFailedAnswer(answer)) records = Array.isArray(answer) ? answer : [];
     } catch (error) {
       console.error('a screen could not load its list', error);
     }
     if (generation !== this.generation || !this.alive()) return false;
     this.pending = undefined;
+    if (page === 1) this.pendingFirst = undefined;
     this.busy.set(false);
+    this.settled.set(true);
+    this.lastFailed.set(!records);
     if (!records) {
+      this.failedPage = page;
       this.atEnd.set(true);
+      if (page === 1) this.old.set(this.list().length > 0);
       return false;
     }
     const received = records;
     this.list.update((items) => (page === 1 ? received : [...items, ...received]));
+    if (page === 1) {
+      this.fresh = true;
+      this.old.set(false);
+      this.shownAt.set(Date.now());
+      this.keepFirstPage(received);
+    }
     const whole = this.pageSize === undefined;
     const short = this.shortPageEnds && this.pageSize !== undefined && received.length < this.pageSize;
     this.atEnd.set(whole || short || received.length === 0);
     return true;
   }
+
+  /** Back online: a failed first page is asked for again, a failed later page opens the paging again and is asked for. */
+  private afterReturn(): void {
+    if (!this.alive() || !this.lastFailed() || this.pending) return;
+    if (this.failedPage > 1) {
+      this.page = this.failedPage - 1;
+      this.atEnd.set(false);
+      void this.nextPage();
+    } else {
+      void this.reload();
+    }
+  }
+
+  private isFirstQuery(): boolean {
+    return JSON.stringify(this.current() ?? null) === this.firstQuery;
+  }
+
+  private keepFirstPage(records: readonly T[]): void {
+    const keep = this.options.keep;
+    if (keep && this.kept && this.isFirstQuery()) void this.kept.write(keep.name, this.current(), records);
+  }
+
+  /** Shows the kept page, unless the server has answered, or the query changed, before it was read. */
+  private async restore(keep: KeepOptions<T>): Promise<void> {
+    const page = await this.kept?.read(keep.name, this.options.query);
+    if (!page || !this.alive() || this.fresh || !this.isFirstQuery() || this.list().length > 0) return;
+    const records = readKept(page.records, keep.read);
+    if (records.length === 0) return;
+    this.list.set(records);
+    this.old.set(true);
+    this.shownAt.set(page.savedAt);
+  }
+}
+
+function readKept<T>(stored: readonly unknown[], read: (value: unknown) => T | undefined): T[] {
+  const records: T[] = [];
+  for (const value of stored) {
+    try {
+      const record = read(value);
+      if (record !== undefined) records.push(record);
+    } catch {
+      // An unreadable record is left out.
+    }
+  }
+  return records;
 }
 
 /** The list of the screen being created (call it in an injection context). */

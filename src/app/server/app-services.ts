@@ -1,5 +1,6 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { AnswerRules, ClientStore, SignIn } from './answer-rules';
+import { failedAnswer, isFailedAnswer } from './failure';
 import {
   ActivityItem,
   AdminContact,
@@ -130,8 +131,6 @@ export class AppServices {
 
   private askedVersion = 0;
 
-  private readonly failures = new WeakSet<object>();
-
   // ---- transport ----
 
   get(url: string): Promise<unknown> {
@@ -144,7 +143,7 @@ export class AppServices {
 
   /** True for the empty result that a caller gets instead of an answer: a failed request or a dropped late answer. */
   isFailure(answer: unknown): boolean {
-    return typeof answer === 'object' && answer !== null && this.failures.has(answer);
+    return isFailedAnswer(answer);
   }
 
   private async send(url: string, init: RequestInit): Promise<unknown> {
@@ -188,9 +187,7 @@ export class AppServices {
 
   /** The empty result, marked so that `isFailure` knows it. */
   private dropped(): unknown[] {
-    const empty: unknown[] = [];
-    this.failures.add(empty);
-    return empty;
+    return failedAnswer();
   }
 
   /** The version gate, then the not-authorised rule; neither for an answer whose sign-in has ended meanwhile. */

@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { AppContext } from '../core/app-context';
+import { Connection } from '../platform/connection';
 import { AppServices } from '../server/app-services';
+import { OFFLINE_TEXT } from './list-states';
 
 /** Taps on the home logo within this time, counted from the first, send the test push. */
 export const PUSH_TEST_WINDOW_MS = 5000;
@@ -9,7 +11,8 @@ const PUSH_TEST_TAPS = 5;
 
 /**
  * The bar at the top of the screens: back icon, title and menu icon; on the
- * home screen the logo and, once the office's address is known, the mailbox.
+ * home screen the logo and, once the office's address is known, the mailbox;
+ * under it, while the device is offline, the band "目前沒有網路連線".
  */
 @Component({
   selector: 'qm-header',
@@ -21,6 +24,9 @@ const PUSH_TEST_TAPS = 5;
 export class HeaderBar implements OnInit {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
+  /** While the device has no connection, a band under the bar says so. */
+  protected readonly online = inject(Connection).online;
+  protected readonly offlineText = OFFLINE_TEXT;
 
   /** "home", "register", "getPass" and "webview" change the bar; other screens leave it empty. */
   readonly page = input('');
