@@ -74,6 +74,14 @@ export interface KeepOptions<T> {
   readonly name: KeptListName;
   /** One stored record read back; undefined leaves it out. */
   read(stored: unknown): T | undefined;
+  /** The records of a good first page to keep, in their order (all by default; the store keeps the first few hundred). */
+  pick?(records: readonly T[]): readonly T[];
+  /**
+   * Which queries are kept: only the first query of the screen (the default),
+   * or each query in turn (a details list, whose query is the record it
+   * belongs to): the entry then holds the latest query's page.
+   */
+  readonly queries?: 'first' | 'each';
 }
 
 /** What the list-state elements read of a list. */
@@ -187,7 +195,9 @@ export class ScreenData<T, Q = undefined> implements ListStates<T> {
     this.old.set(false);
     this.shownAt.set(undefined);
     this.fresh = false;
-    return this.reload();
+    const request = this.reload();
+    if (this.options.keep?.queries === 'each') void this.restore(this.options.keep);
+    return request;
   }
 
   /**
@@ -260,19 +270,24 @@ export class ScreenData<T, Q = undefined> implements ListStates<T> {
     }
   }
 
-  private isFirstQuery(): boolean {
-    return JSON.stringify(this.current() ?? null) === this.firstQuery;
+  private isKeptQuery(): boolean {
+    return this.options.keep?.queries === 'each' || JSON.stringify(this.current() ?? null) === this.firstQuery;
   }
 
   private keepFirstPage(records: readonly T[]): void {
     const keep = this.options.keep;
-    if (keep && this.kept && this.isFirstQuery()) void this.kept.write(keep.name, this.current(), records);
+    if (!keep || !this.kept || !this.isKeptQuery()) return;
+    void this.kept.write(keep.name, this.current(), keep.pick ? keep.pick(records) : records);
   }
 
   /** Shows the kept page, unless the server has answered, or the query changed, before it was read. */
   private async restore(keep: KeepOptions<T>): Promise<void> {
-    const page = await this.kept?.read(keep.name, this.options.query);
-    if (!page || !this.alive() || this.fresh || !this.isFirstQuery() || this.list().length > 0) return;
+    if (!this.isKeptQuery()) return;
+    const query = this.current();
+    const generation = this.generation;
+    const page = await this.kept?.read(keep.name, query);
+    if (!page || !this.alive() || this.fresh || this.list().length > 0) return;
+    if (this.generation !== generation && JSON.stringify(this.current() ?? null) !== JSON.stringify(query ?? null)) return;
     const records = readKept(page.records, keep.read);
     if (records.length === 0) return;
     this.list.set(records);
