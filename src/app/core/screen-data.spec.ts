@@ -1,5 +1,12 @@
 import { createEnvironmentInjector, EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Connection } from '../platform/connection';
+import { MemoryStore } from '../platform/credential-store';
+import { KeyValueStore } from '../platform/key-value-store';
+import { SignIn } from '../server/answer-rules';
+import { failedAnswer } from '../server/failure';
+import { FakeConnection } from '../../testing/device-services';
+import { keptListKey, KeptLists } from './kept-lists';
 import { PageRequest, ScreenData, screenData, ScreenDataOptions, screenTimers } from './screen-data';
 
 interface News {
@@ -22,6 +29,12 @@ class Loader<Q> {
     await vi.advanceTimersByTimeAsync(0);
   }
 
+  /** Answers request `index` as the server client answers a failed request. */
+  async failRequest(index = this.requests.length - 1): Promise<void> {
+    this.requests[index].resolve(failedAnswer());
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
   async fail(index = this.requests.length - 1): Promise<void> {
     this.requests[index].reject(new Error('broken answer'));
     await vi.advanceTimersByTimeAsync(0);
@@ -36,10 +49,24 @@ const range = (from: number, count: number) => Array.from({ length: count }, (_,
 
 describe('screenData', () => {
   let injector: EnvironmentInjector;
+  let connection: FakeConnection;
+  let store: MemoryStore;
+  const signIn = { uid: 57 as string | number, generation: 0 };
 
   beforeEach(() => {
     vi.useFakeTimers();
-    injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    connection = new FakeConnection();
+    store = new MemoryStore();
+    signIn.uid = 57;
+    injector = createEnvironmentInjector(
+      [
+        { provide: Connection, useValue: connection },
+        { provide: KeyValueStore, useValue: store },
+        { provide: SignIn, useValue: signIn },
+        KeptLists,
+      ],
+      TestBed.inject(EnvironmentInjector),
+    );
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
@@ -253,6 +280,196 @@ describe('screenData', () => {
       await loader.fail(0);
       expect(data.ended()).toBe(false);
       expect(data.loading()).toBe(true);
+    });
+  });
+
+  describe('what happened to the current query', () => {
+    const states = (data: ScreenData<News, unknown>) => ({
+      loading: data.loading(),
+      answered: data.answered(),
+      failed: data.failed(),
+      stale: data.stale(),
+    });
+
+    it('has had no answer until its first request settles, then tells an answer from a failure', async () => {
+      const { loader, data } = make({});
+      void data.reload();
+      expect(states(data)).toEqual({ loading: true, answered: false, failed: false, stale: false });
+      await loader.failRequest();
+      expect(states(data)).toEqual({ loading: false, answered: true, failed: true, stale: false });
+
+      void data.reload();
+      expect(states(data)).toEqual({ loading: true, answered: true, failed: true, stale: false });
+      await loader.answer([]);
+      expect(states(data)).toEqual({ loading: false, answered: true, failed: false, stale: false });
+    });
+
+    it.each([
+      ['the server client\'s failed result', (loader: Loader<undefined>) => loader.failRequest()],
+      ['a loader that throws', (loader: Loader<undefined>) => loader.fail()],
+    ])('keeps the records shown after %s on a reload, marked stale with the time of their answer', async (_case, fail) => {
+      const { loader, data, ids } = make({});
+      vi.setSystemTime(new Date(2026, 11, 25, 9, 30));
+      void data.reload();
+      await loader.answer([1, 2]);
+      const answeredAt = data.updatedAt();
+      expect(answeredAt).toBe(new Date(2026, 11, 25, 9, 30).getTime());
+
+      vi.setSystemTime(new Date(2026, 11, 25, 10, 0));
+      void data.reload();
+      await fail(loader);
+      expect(ids()).toEqual([1, 2]);
+      expect(states(data)).toEqual({ loading: false, answered: true, failed: true, stale: true });
+      expect(data.updatedAt()).toBe(answeredAt);
+    });
+
+    it('starts a changed query with no answer, and a late answer of the old one changes nothing', async () => {
+      const { loader, data } = make<Query>({ query: { cat: '' } });
+      void data.reload();
+      await loader.failRequest();
+      const superseded = data.setQuery({ cat: '3' });
+      expect(states(data)).toEqual({ loading: true, answered: false, failed: false, stale: false });
+
+      void data.reload();
+      await loader.answer([9], 1);
+      expect(await superseded).toBe(false);
+      expect(data.answered()).toBe(false);
+      await loader.failRequest(2);
+      expect(states(data)).toEqual({ loading: false, answered: true, failed: true, stale: false });
+    });
+
+    it('answers a refresh with the first page already out instead of sending another', async () => {
+      const { loader, data, ids } = make({});
+      const first = data.reload();
+      const pulled = data.refresh();
+      expect(loader.requests).toHaveLength(1);
+      await loader.answer([3]);
+      expect([await first, await pulled]).toEqual([true, true]);
+
+      void data.refresh();
+      expect(loader.requests).toHaveLength(2);
+      await loader.answer([4]);
+      expect(ids()).toEqual([4]);
+    });
+  });
+
+  describe('when the connection comes back', () => {
+    it('asks again once for a first page that failed, and not for one that was answered', async () => {
+      const { loader, data, ids } = make({});
+      void data.reload();
+      await loader.failRequest();
+      connection.set(false);
+      connection.set(true);
+      expect(loader.requests).toHaveLength(2);
+      connection.set(true);
+      expect(loader.requests).toHaveLength(2);
+      await loader.answer([5]);
+      expect(ids()).toEqual([5]);
+
+      connection.set(false);
+      connection.set(true);
+      expect(loader.requests).toHaveLength(2);
+    });
+
+    it('asks again for the next page that failed, and the paging goes on after it', async () => {
+      const { loader, data, ids } = make({ pageSize: 2 });
+      void data.reload();
+      await loader.answer([1, 2]);
+      void data.nextPage();
+      await loader.failRequest();
+      expect(data.ended()).toBe(true);
+
+      connection.set(false);
+      connection.set(true);
+      expect(loader.asked.map((request) => request.page)).toEqual([1, 2, 2]);
+      await loader.answer([3, 4]);
+      expect(ids()).toEqual([1, 2, 3, 4]);
+      expect(data.ended()).toBe(false);
+    });
+
+    it('asks nothing once the screen is destroyed', async () => {
+      const { loader, data } = make({});
+      void data.reload();
+      await loader.failRequest();
+      injector.destroy();
+      connection.set(false);
+      connection.set(true);
+      expect(loader.requests).toHaveLength(1);
+    });
+  });
+
+  describe('a list kept on the device', () => {
+    const keep = { name: 'news' as const, read: (value: unknown) => (typeof (value as News)?.id === 'number' ? { id: (value as News).id } : undefined) };
+    const kept = () => runInInjectionContext(injector, () => new KeptLists());
+
+    it('shows the kept first page at once, marked stale, until the server answers, and keeps the new answer', async () => {
+      await kept().write('news', { cat: '' }, [{ id: 1 }, { id: 2 }], 1000);
+      const { loader, data, ids } = make<Query>({ query: { cat: '' }, keep });
+      void data.reload();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ids()).toEqual([1, 2]);
+      expect({ stale: data.stale(), updatedAt: data.updatedAt(), answered: data.answered() }).toEqual({ stale: true, updatedAt: 1000, answered: false });
+      expect(loader.requests).toHaveLength(1);
+
+      await loader.answer([3]);
+      expect(ids()).toEqual([3]);
+      expect(data.stale()).toBe(false);
+      expect((await kept().read('news', { cat: '' }))?.records).toEqual([{ id: 3 }]);
+    });
+
+    it('keeps showing the kept page when the request fails, and keeps it stored', async () => {
+      await kept().write('news', { cat: '' }, [{ id: 1 }], 1000);
+      const { loader, data, ids } = make<Query>({ query: { cat: '' }, keep });
+      void data.reload();
+      await loader.failRequest();
+      expect(ids()).toEqual([1]);
+      expect({ stale: data.stale(), failed: data.failed() }).toEqual({ stale: true, failed: true });
+      expect((await kept().read('news', { cat: '' }))?.records).toEqual([{ id: 1 }]);
+    });
+
+    it('shows nothing kept over an answer that came first, nor for another query', async () => {
+      await kept().write('news', { cat: '' }, [{ id: 1 }], 1000);
+      const { loader, data, ids } = make<Query>({ query: { cat: '' }, keep });
+      void data.reload();
+      loader.requests[0].resolve([{ id: 7 }]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ids()).toEqual([7]);
+
+      void data.setQuery({ cat: '3' });
+      await loader.answer([8]);
+      expect((await kept().read('news', { cat: '' }))?.records).toEqual([{ id: 7 }]);
+      expect(await kept().read('news', { cat: '3' })).toBeUndefined();
+    });
+
+    it('leaves out the kept records its reader cannot read', async () => {
+      await kept().write('news', undefined, [{ id: 1 }, { id: 'x' }, null, { id: 2 }], 1000);
+      const { data, ids } = make({ keep });
+      void data.reload();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ids()).toEqual([1, 2]);
+    });
+
+    it('keeps what `pick` chooses, and with `each` query keeps the latest query', async () => {
+      const { loader, data } = make<Query>({ query: { cat: '' }, keep: { ...keep, queries: 'each', pick: (items) => items.slice(-1) } });
+      void data.reload();
+      await loader.answer([1, 2]);
+      void data.setQuery({ cat: '5' });
+      await loader.answer([3, 4]);
+      expect(await kept().read('news', { cat: '' })).toBeUndefined();
+      expect((await kept().read('news', { cat: '5' }))?.records).toEqual([{ id: 4 }]);
+
+      const again = make<Query>({ query: { cat: '' }, keep: { ...keep, queries: 'each' } });
+      void again.data.setQuery({ cat: '5' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(again.ids()).toEqual([4]);
+    });
+
+    it('writes nothing for a list without `keep`', async () => {
+      const { loader, data } = make({});
+      void data.reload();
+      await loader.answer([1]);
+      expect([...store.values.keys()]).toEqual([]);
+      expect(store.values.has(keptListKey('news'))).toBe(false);
     });
   });
 

@@ -111,3 +111,22 @@ describe('HeaderBar', () => {
     });
   });
 });
+
+describe('HeaderBar offline band', () => {
+  it('shows "目前沒有網路連線" under the bar while the device is offline, and goes when it is back', async () => {
+    const fakes = setUpFakes();
+    const fixture = TestBed.createComponent(HeaderBar);
+    const element = fixture.nativeElement as HTMLElement;
+    const band = () => element.querySelector('.offline')?.textContent?.trim();
+    await fixture.whenStable();
+    expect(band()).toBeUndefined();
+
+    fakes.connection.set(false);
+    await fixture.whenStable();
+    expect(band()).toBe('目前沒有網路連線');
+
+    fakes.connection.set(true);
+    await fixture.whenStable();
+    expect(band()).toBeUndefined();
+  });
+});
