@@ -3,7 +3,11 @@
 // Chromium with the CPU slowed down four times. Prints how long the first
 // page takes to be ready after the navigation, how long the 2nd and the 20th
 // page of 100 take to be appended, and the DOM nodes and JS heap after 20
-// pages, each against its budget; exits with 1 when one is over.
+// pages; then, with every answer of the server delayed 3 s, the time from the
+// tap on home's news tile to the first card on the screen on a first visit
+// (nothing kept on the device) and on a second one (the list kept from the
+// visit before), the medians of three visits each, taken in turn. Each
+// figure against its budget; exits with 1 when one is over.
 //
 //   npm run bench:news                 build, then measure
 //   npm run bench:news -- --no-build   measure the last build
@@ -26,7 +30,14 @@ const BUDGETS = {
   page20ToPage2: 1.5,
   domNodes: 30_000,
   heapMB: 60,
+  keptFirstCardMs: 300,
 };
+
+/** The server's delay for the visits with and without a kept list. */
+const SLOW_SERVER_MS = 3000;
+const VISITS = 3;
+/** Where the browser's preferences store keeps the news list of the last visit. */
+const KEPT_NEWS_KEY = 'CapacitorStorage.KEPT_LIST_news';
 
 /** In the page: the list holds `count` cards and its overlay is gone. */
 const cardsShown = (count) => document.querySelectorAll('page-news .list .card').length >= count && !document.querySelector('page-news .overlay');
@@ -53,6 +64,21 @@ await withBenchPage('news', { NEWS_COUNT: String(PAGES * PAGE_SIZE + PAGE_SIZE) 
 
   const { heapMB, nodes } = await heapAndNodes(cdp);
   const rows = await page.locator('page-news .list .card').count();
+
+  const firstVisitMs = [];
+  const keptVisitMs = [];
+  await serverControls(base, { delayMs: SLOW_SERVER_MS });
+  for (let visit = 0; visit < VISITS; visit++) {
+    await goHome(page);
+    await page.evaluate((key) => localStorage.removeItem(key), KEPT_NEWS_KEY);
+    firstVisitMs.push(await firstCardAfterTap(page, tile));
+    await waitForKeptList(page);
+    await goHome(page);
+    keptVisitMs.push(await firstCardAfterTap(page, tile));
+    await waitForKeptList(page);
+  }
+  await serverControls(base, { delayMs: 0 });
+
   console.log(`${heading(`News list, ${rows} rows`)}`);
   let over = printAgainstBudgets([
     ['first page ready after navigation', firstPageMs, BUDGETS.firstPageMs],
@@ -61,9 +87,11 @@ await withBenchPage('news', { NEWS_COUNT: String(PAGES * PAGE_SIZE + PAGE_SIZE) 
     ['page 20 against page 2 (times)', appendMs[PAGES - 2] / appendMs[0], BUDGETS.page20ToPage2, 1],
     [`DOM elements after ${PAGES} pages`, await domElements(page), BUDGETS.domNodes],
     [`JS heap after ${PAGES} pages (MB)`, heapMB, BUDGETS.heapMB, 1],
+    [`first card, 2nd visit, server ${SLOW_SERVER_MS / 1000} s`, median(keptVisitMs), BUDGETS.keptFirstCardMs],
   ]);
-  const sorted = [...appendMs].sort((a, b) => a - b);
-  printNote('append, pages 2-20: median / worst', `${Math.round(sorted[Math.floor(sorted.length / 2)])} / ${Math.round(sorted.at(-1))} ms`);
+  printNote(`first card, 1st visit, server ${SLOW_SERVER_MS / 1000} s`, `${Math.round(median(firstVisitMs))} ms (${firstVisitMs.map(Math.round).join(', ')})`);
+  printNote('first card, 2nd visit: each visit', `${keptVisitMs.map(Math.round).join(', ')} ms`);
+  printNote('append, pages 2-20: median / worst', `${Math.round(median(appendMs))} / ${Math.round(Math.max(...appendMs))} ms`);
   printNote('CDP DOM nodes (all documents)', String(nodes));
   if (rows !== PAGES * PAGE_SIZE) {
     console.log(`expected ${PAGES * PAGE_SIZE} rows`);
@@ -71,3 +99,33 @@ await withBenchPage('news', { NEWS_COUNT: String(PAGES * PAGE_SIZE + PAGE_SIZE) 
   }
   process.exitCode = over > 0 ? 1 : 0;
 });
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The local server's demo controls (delay, failures). */
+async function serverControls(base, controls) {
+  const answer = await fetch(`${base}/__admin/config`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(controls) });
+  if (!answer.ok) throw new Error(`the server refused its controls: ${answer.status}`);
+}
+
+/** Back to home with the header's back button; the news screen goes with it. */
+async function goHome(page) {
+  await page.locator('page-news.ion-page qm-header button.back').click();
+  await page.waitForURL(/\/home$/);
+  await page.locator('page-news').waitFor({ state: 'detached' });
+}
+
+/** ms from the tap on the tile until the first news card is on the screen. */
+async function firstCardAfterTap(page, tile) {
+  const clicked = await now(page);
+  await tile.click();
+  return timeUntil(page, clicked, () => document.querySelector('page-news .list .card') !== null);
+}
+
+/** The server's answer has replaced what was shown, and it is kept for the next visit. */
+async function waitForKeptList(page) {
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null && !document.querySelector('page-news qm-list-notice .notice'), KEPT_NEWS_KEY, { timeout: 20_000 });
+}
