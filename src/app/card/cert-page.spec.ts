@@ -75,12 +75,18 @@ describe('CertPage', () => {
       expect(shown()).toMatchObject({ name: '林志明', number: 'B-0077', admitted: '2012/04/01' });
     });
 
-    it('without network and without a stored card shows only the close control, and still closes after the count', async () => {
+    it('without network and without a stored card says so with "重試" beside the close control, and still closes after the count', async () => {
       answer = () => Promise.reject(new TypeError('Failed to fetch'));
       await open();
       expect(element().querySelector('.card')).toBeNull();
       expect(element().querySelector('.countdown')).toBeNull();
       expect(element().querySelector('.close')).not.toBeNull();
+      expect(element().querySelector('.failure .message')?.textContent?.trim()).toBe('無法載入資料，請稍後再試');
+
+      answer = () => json([FRESH]);
+      element().querySelector<HTMLButtonElement>('button.retry')!.click();
+      await settle();
+      expect(shown()).toMatchObject({ name: '王大明', number: 'A-1024' });
       await settle(15_300);
       expect(fakes.navigator.backs).toBe(1);
     });
@@ -89,6 +95,13 @@ describe('CertPage', () => {
       vi.setSystemTime(new Date(2025, 2, 5, 7, 30));
       await open();
       expect(shown().countdown).toEqual(['03/05', '00:15']);
+    });
+
+    it('shows the loading look, not the failure, while the card is asked for', async () => {
+      answer = () => new Promise<Response>(() => undefined);
+      await open();
+      expect(element().querySelector('qm-loading [role=status]')).not.toBeNull();
+      expect(element().querySelector('.failure')).toBeNull();
     });
 
     it('leaves a card of a visit that has ended unshown', async () => {

@@ -1,13 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { closeOutline } from 'ionicons/icons';
 import { AppContext } from '../core/app-context';
-import { screenTimers } from '../core/screen-data';
+import { ListStates, screenTimers } from '../core/screen-data';
 import { KeepAwake } from '../platform/keep-awake';
 import { ScreenBrightness } from '../platform/screen-brightness';
 import { ScreenOrientation } from '../platform/screen-orientation';
 import { MemberCard, readMemberCard } from '../server/records';
+import { ListState } from '../widgets/list-states';
 import { CARD_SECONDS, CLOSE_AFTER_ZERO_MS, countdownText, localMonthDay } from './card-rules';
 
 export const CARD_PICTURE = 'assets/imgs/card/memberCard.png';
@@ -22,7 +23,7 @@ export const CARD_PICTURE = 'assets/imgs/card/memberCard.png';
  */
 @Component({
   selector: 'page-cert',
-  imports: [IonContent, IonIcon],
+  imports: [IonContent, IonIcon, ListState],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './cert-page.html',
   styleUrl: './cert-page.scss',
@@ -36,6 +37,19 @@ export class CertPage implements OnDestroy {
 
   /** The card on display; null hides it and the countdown. */
   readonly card = signal<MemberCard | null>(null);
+  /** The server's card and the stored one have been looked for on this visit. */
+  private readonly looked = signal(false);
+  private readonly looking = signal(false);
+  /** The card as a list of at most one, for the loading and failure looks where the card would be. */
+  protected readonly cardState: ListStates<MemberCard> = {
+    items: computed(() => (this.card() ? [this.card()!] : [])),
+    loading: this.looking.asReadonly(),
+    answered: this.looked.asReadonly(),
+    failed: this.looked.asReadonly(),
+    stale: signal(false).asReadonly(),
+    updatedAt: signal(undefined).asReadonly(),
+  };
+  protected readonly retry = () => this.loadCard(this.visit);
   /** Today's month and day, MM/DD. */
   readonly today = signal('');
   readonly secondsLeft = signal(CARD_SECONDS);
@@ -80,13 +94,18 @@ export class CertPage implements OnDestroy {
     this.stopCountdown();
     this.visit++;
     this.card.set(null);
+    this.looking.set(false);
     this.context.back(false);
   }
 
+  /** Without a card from the server or the store, the place of the card says so and offers "重試". */
   private async loadCard(visit: number): Promise<void> {
+    this.looking.set(true);
     await this.context.getMemberData();
     const stored = readMemberCard(await this.context.getData('MEMBER_CARD'));
     if (visit !== this.visit || !this.timers.alive()) return;
+    this.looking.set(false);
+    this.looked.set(true);
     this.card.set(stored ?? null);
   }
 
