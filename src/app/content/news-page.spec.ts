@@ -360,8 +360,9 @@ describe('NewsPage', () => {
         this.targets.clear();
         this.disconnected = true;
       }
-      tell(target: Element, near: boolean, height: number): void {
-        const entry = { target, isIntersecting: near, boundingClientRect: { height } } as unknown as IntersectionObserverEntry;
+      /** `scroller` is the size of the scroller at the moment: none while the screen lies hidden under another. */
+      tell(target: Element, near: boolean, height: number, scroller = { width: 390, height: 700 }): void {
+        const entry = { target, isIntersecting: near, boundingClientRect: { height }, rootBounds: scroller } as unknown as IntersectionObserverEntry;
         this.report([entry], this as unknown as IntersectionObserver);
       }
     }
@@ -405,6 +406,24 @@ describe('NewsPage', () => {
       expect(first.classList.contains('far')).toBe(false);
       expect(first.style.height).toBe('');
       expect(getComputedStyle(first.querySelector('.row')!).display).not.toBe('none');
+    });
+
+    it('keep their rows and height while the screen is hidden under another, which reports every block far and of no size', async () => {
+      await create();
+      await page.loadMore(trigger());
+      await fixture.whenStable();
+      const [first, second] = blocks();
+      observer().tell(first, false, 12600);
+      await fixture.whenStable();
+
+      const hidden = { width: 0, height: 0 };
+      observer().tell(first, false, 0, hidden);
+      observer().tell(second, false, 0, hidden);
+      await fixture.whenStable();
+      expect([first, second].map((block) => [block.classList.contains('far'), block.style.height])).toEqual([
+        [true, '12600px'],
+        [false, ''],
+      ]);
     });
 
     it('watches the blocks of a new search instead of the old ones, and stops when the screen is gone', async () => {

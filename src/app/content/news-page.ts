@@ -51,7 +51,9 @@ export class NearScreen {
     if (this.observer || typeof IntersectionObserver !== 'function') return;
     this.observer = new IntersectionObserver(
       (entries) => {
-        for (const entry of entries) this.watched.get(entry.target)?.(entry.isIntersecting, entry.boundingClientRect.height);
+        for (const entry of entries) {
+          if (isLaidOut(entry.rootBounds)) this.watched.get(entry.target)?.(entry.isIntersecting, entry.boundingClientRect.height);
+        }
       },
       { root: scroller, rootMargin: `${NEAR_SCREEN} 0px` },
     );
@@ -74,6 +76,16 @@ export class NearScreen {
     this.observer = undefined;
     this.watched.clear();
   }
+}
+
+/**
+ * False for a scroller that is not laid out: while the screen lies hidden
+ * under the next one, the observer reports every block as far and of no
+ * height, which says nothing of where the blocks are. Taken as it is, that
+ * would fold the list to nothing and lose the member's place in it.
+ */
+function isLaidOut(bounds: DOMRectReadOnly | null): boolean {
+  return bounds === null || bounds.width > 0 || bounds.height > 0;
 }
 
 /**
