@@ -130,7 +130,7 @@ test('an opened news loses its new mark, also on the next visit', async ({ page 
   expect(stored).toMatch(/^\d+,$/);
 });
 
-test('a failed news request shows the network alert and an empty list', async ({ page, request, dialogs }) => {
+test('a failed news request shows the network alert and the failure with 重試 where the list would be', async ({ page, request, dialogs }) => {
   await signIn(page, 'member');
   await request.post('/__admin/config', { data: { failOps: ['newsGetList'] } });
   await page.locator('page-home.ion-page').getByRole('button', { name: '訊息公告' }).click();
@@ -138,6 +138,10 @@ test('a failed news request shows the network alert and an empty list', async ({
   await expect.poll(() => dialogs).toContain('無法連線網路');
   await expect(page.locator('page-news .overlay')).toHaveCount(0);
   await expect(cards(page)).toHaveCount(0);
+  const state = list(page).locator('qm-list-state');
+  await expect(state.getByRole('alert')).toContainText('無法載入資料，請稍後再試');
+  await expect(state.getByRole('button', { name: '重試' })).toBeVisible();
+  await expect(state).not.toContainText('目前沒有訊息');
   expect(await answered(request, 'newsGetList')).toBe(1);
   // the categories came, so the select still offers them
   await list(page).getByRole('button', { name: /^選擇分類/ }).click();

@@ -3,8 +3,9 @@ import { AppContext } from '../core/app-context';
 import { NEWS_ITEM } from '../core/hand-overs';
 import { NewsItem } from '../server/records';
 import { aNewsItem, aSelectOption } from '../../testing/builders';
-import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
-import { LOAD_MORE_MAX_MS, NEAR_SCREEN, NEWS_PAGE_SIZE, NewsPage, OVERLAY_CLOSE_MS } from './news-page';
+import { deferred, Fakes, json, never, setUpFakes } from '../../testing/fakes';
+import { keptListKey } from '../core/kept-lists';
+import { LOAD_MORE_MAX_MS, NEAR_SCREEN, NEWS_PAGE_SIZE, NewsPage } from './news-page';
 import { NEWS_HAS_READ } from './news-rules';
 
 const TODAY = new Date(2026, 10, 20, 10, 0);
@@ -68,6 +69,10 @@ describe('NewsPage', () => {
 
   const element = () => fixture.nativeElement as HTMLElement;
   const cards = () => [...element().querySelectorAll<HTMLButtonElement>('.list .card')];
+  const overlay = () => element().querySelector('qm-loading .overlay')?.textContent?.trim();
+  const placeholders = () => element().querySelectorAll('qm-list-state .rows .row').length;
+  const stateText = () => element().querySelector('qm-list-state')?.textContent?.trim() ?? '';
+  const notice = () => element().querySelector('qm-list-notice')?.textContent?.trim() ?? '';
   const cardText = (card: Element, part: string) => card.querySelector(part)?.textContent?.trim();
   const listRequests = (): ListRequest[] =>
     fakes.transport.requests
@@ -83,7 +88,7 @@ describe('NewsPage', () => {
   };
 
   describe('start', () => {
-    it('asks for the categories and the first page at once, under the loading overlay', async () => {
+    it('asks for the categories and the first page at once, under the loading overlay until the page is shown', async () => {
       const list = deferred();
       answerList = () => list.answer;
       const cats = deferred();
@@ -92,18 +97,16 @@ describe('NewsPage', () => {
 
       expect(fakes.transport.requests.map((r) => new URL(r.url).searchParams.get('getType'))).toEqual(['GetCats', 'GetList', 'page']);
       expect(listRequests()).toEqual([{ page: '1', pageSize: String(NEWS_PAGE_SIZE), cat: '', keyword: '' }]);
-      expect(element().querySelector('.overlay')?.textContent).toContain('下載中.....');
+      expect(overlay()).toBe('下載中.....');
+      expect(placeholders()).toBeGreaterThan(0);
 
       list.arrive(json(newsPage(2)));
       await settle();
       expect(cards()).toHaveLength(2);
+      expect(overlay()).toBeUndefined();
+      expect(placeholders()).toBe(0);
       // the category labels are filled in when they arrive
       expect(cards().map((card) => cardText(card, '.cat'))).toEqual(['[]', '[]']);
-      await vi.advanceTimersByTimeAsync(OVERLAY_CLOSE_MS - 1);
-      expect(page.overlay()).toBe(true);
-      await vi.advanceTimersByTimeAsync(1);
-      await fixture.whenStable();
-      expect(element().querySelector('.overlay')).toBeNull();
 
       cats.arrive(json(CATS));
       await settle();
@@ -184,7 +187,7 @@ describe('NewsPage', () => {
     });
 
     it('an empty first page leaves an empty list, says so, and no trigger; a category change turns it on again', async () => {
-      const state = () => element().querySelector('.state')?.textContent?.trim();
+      const state = () => element().querySelector('qm-list-state .empty')?.textContent?.trim();
       answerList = ({ cat, keyword }) => json(cat === '1' && !keyword ? newsPage(2) : []);
       await create();
       expect(cards()).toHaveLength(0);
@@ -338,6 +341,151 @@ describe('NewsPage', () => {
     });
   });
 
+  describe('a failed request', () => {
+    const down = () => new Response('down', { status: 502 });
+    const retryButton = () => element().querySelector<HTMLButtonElement>('qm-list-state button.retry');
+
+    it('shows the failure and 重試 where the list would be, never the empty text; 重試 asks again for page 1 of the current query', async () => {
+      let failing = true;
+      answerList = () => (failing ? down() : json(newsPage(3)));
+      await create();
+      expect(stateText()).toBe('無法載入資料，請稍後再試重試');
+      expect(overlay()).toBeUndefined();
+      expect(fakes.dialogs.alerts).toEqual(['無法連線網路']);
+
+      await page.onSearchText(' 年會 ');
+      await fixture.whenStable();
+      expect(stateText()).toContain('無法載入資料，請稍後再試');
+      fakes.connection.set(false);
+      await fixture.whenStable();
+      expect(stateText()).toBe('目前沒有網路連線重試');
+
+      failing = false;
+      retryButton()!.click();
+      await settle();
+      expect(listRequests().slice(-1)).toEqual([{ page: '1', pageSize: '100', cat: '', keyword: '年會' }]);
+      expect(listRequests()).toHaveLength(3);
+      expect(cards()).toHaveLength(3);
+      expect(stateText()).toBe('');
+    });
+
+    it('of a next page turns the trigger off until the connection returns, which asks for that page again and turns it on', async () => {
+      let page2Fails = true;
+      answerList = ({ page: p }) => {
+        if (p === '1') return json(newsPage(NEWS_PAGE_SIZE, 1));
+        if (p === '2') return page2Fails ? down() : json(newsPage(NEWS_PAGE_SIZE, 101));
+        return json([]);
+      };
+      await create();
+      const infinite = () => element().querySelector<HTMLElement & { disabled?: boolean }>('ion-infinite-scroll')!;
+      await page.loadMore(trigger());
+      await fixture.whenStable();
+      expect([page.items().length, page.ended(), infinite().disabled]).toEqual([100, true, true]);
+
+      page2Fails = false;
+      fakes.connection.set(false);
+      fakes.connection.set(true);
+      await settle();
+      expect([page.items().length, page.ended(), infinite().disabled]).toEqual([200, false, false]);
+      await page.loadMore(trigger());
+      expect(listRequests().map((r) => r.page)).toEqual(['1', '2', '2', '3']);
+    });
+  });
+
+  describe('the kept first page', () => {
+    const kept = () => JSON.parse(fakes.store.values.get(keptListKey('news')) ?? 'null') as { records: { recordID: string; read: string }[] } | null;
+
+    async function visitAgain(): Promise<void> {
+      fixture.destroy();
+      await create();
+    }
+
+    it('of all news, with its marks, shows at once on the next visit under "更新中" until the server answers', async () => {
+      fakes.store.values.set(NEWS_HAS_READ, '2,');
+      await create();
+      expect(kept()?.records.map((r) => [r.recordID, r.read])).toEqual([['1', 'F'], ['2', 'T'], ['3', 'F']]);
+      // another category's page is not kept
+      answerList = () => json(newsPage(1, 90));
+      await page.onCategory(CATS[0]);
+      expect(kept()?.records.map((r) => r.recordID)).toEqual(['1', '2', '3']);
+
+      const list = deferred();
+      answerList = () => list.answer;
+      await visitAgain();
+      expect(cards().map((card) => [cardText(card, '.title'), card.querySelector('img.new') !== null])).toEqual([
+        ['訊息 1', true],
+        ['訊息 2', false],
+        ['訊息 3', true],
+      ]);
+      expect([notice(), overlay(), placeholders()]).toEqual(['更新中', undefined, 0]);
+
+      list.arrive(json(newsPage(2, 50)));
+      await settle();
+      expect(shownIds()).toEqual(['50', '51']);
+      expect(notice()).toBe('');
+    });
+
+    it('stays when the server fails, marked with the time of its answer', async () => {
+      await create();
+      vi.setSystemTime(new Date(2026, 10, 21, 8, 5));
+      answerList = () => new Response('down', { status: 500 });
+      await visitAgain();
+      expect(cards()).toHaveLength(3);
+      expect(notice()).toBe('離線顯示，更新於 10:00');
+      expect(stateText()).toBe('');
+    });
+
+    it('blocks nothing while it is read from the device; without one the overlay shows once the read is done', async () => {
+      const read = fakes.store.get.bind(fakes.store);
+      let release = () => undefined as void;
+      vi.spyOn(fakes.store, 'get').mockImplementation(async (key) => {
+        if (key === keptListKey('news')) await new Promise<void>((done) => (release = done));
+        return read(key);
+      });
+      const list = deferred();
+      answerList = () => list.answer;
+      await create();
+      expect([overlay(), placeholders() > 0]).toEqual([undefined, true]);
+      release();
+      await settle();
+      expect(overlay()).toBe('下載中.....');
+
+      list.arrive(json(newsPage(3)));
+      await settle();
+      answerList = () => never();
+      await visitAgain();
+      expect(overlay()).toBeUndefined();
+      release();
+      await settle();
+      expect([cards().length, overlay()]).toEqual([3, undefined]);
+    });
+  });
+
+  describe('pull to refresh', () => {
+    it('asks for page 1 of the current query once, also when pulled again while it is out, and ends with its answer', async () => {
+      await create();
+      await page.onCategory(CATS[1]);
+      await page.loadMore(trigger());
+      const refresher = element().querySelector('ion-refresher') as HTMLElement & { complete(): Promise<void> };
+      const completed: number[] = [];
+      refresher.complete = async () => void completed.push(listRequests().length);
+      const list = deferred();
+      answerList = () => list.answer;
+      const before = listRequests().length;
+
+      refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+      refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+      await settle();
+      expect(listRequests().slice(before)).toEqual([{ page: '1', pageSize: '100', cat: '2', keyword: '' }]);
+      expect(completed).toEqual([]);
+
+      list.arrive(json(newsPage(2, 40)));
+      await settle();
+      expect(completed).toEqual([before + 1, before + 1]);
+      expect(shownIds()).toEqual(['40', '41']);
+    });
+  });
+
   describe('blocks far from the screen', () => {
     /** Stands in for the browser's observer: the test tells it which blocks are near. */
     class FakeObserver {
@@ -360,8 +508,9 @@ describe('NewsPage', () => {
         this.targets.clear();
         this.disconnected = true;
       }
-      tell(target: Element, near: boolean, height: number): void {
-        const entry = { target, isIntersecting: near, boundingClientRect: { height } } as unknown as IntersectionObserverEntry;
+      /** `scroller` is the size of the scroller at the moment: none while the screen lies hidden under another. */
+      tell(target: Element, near: boolean, height: number, scroller = { width: 390, height: 700 }): void {
+        const entry = { target, isIntersecting: near, boundingClientRect: { height }, rootBounds: scroller } as unknown as IntersectionObserverEntry;
         this.report([entry], this as unknown as IntersectionObserver);
       }
     }
@@ -407,6 +556,24 @@ describe('NewsPage', () => {
       expect(getComputedStyle(first.querySelector('.row')!).display).not.toBe('none');
     });
 
+    it('keep their rows and height while the screen is hidden under another, which reports every block far and of no size', async () => {
+      await create();
+      await page.loadMore(trigger());
+      await fixture.whenStable();
+      const [first, second] = blocks();
+      observer().tell(first, false, 12600);
+      await fixture.whenStable();
+
+      const hidden = { width: 0, height: 0 };
+      observer().tell(first, false, 0, hidden);
+      observer().tell(second, false, 0, hidden);
+      await fixture.whenStable();
+      expect([first, second].map((block) => [block.classList.contains('far'), block.style.height])).toEqual([
+        [true, '12600px'],
+        [false, ''],
+      ]);
+    });
+
     it('watches the blocks of a new search instead of the old ones, and stops when the screen is gone', async () => {
       await create();
       const [old] = blocks();
@@ -430,8 +597,8 @@ describe('NewsPage', () => {
     await create();
     fixture.destroy();
     list.arrive(json(newsPage(3)));
-    await vi.advanceTimersByTimeAsync(OVERLAY_CLOSE_MS);
+    await settle();
     expect(page.items()).toEqual([]);
-    expect(page.overlay()).toBe(true);
+    expect(fakes.store.values.has(keptListKey('news'))).toBe(false);
   });
 });

@@ -2,24 +2,26 @@ import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyR
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppContext } from '../core/app-context';
 import { NEWS_ITEM } from '../core/hand-overs';
 import { screenData } from '../core/screen-data';
 import { AppServices } from '../server/app-services';
+import { mapAnswer } from '../server/failure';
 import { SelectOption, textOf } from '../server/records';
 import { CategorySelect } from '../widgets/category-select';
 import { HeaderBar } from '../widgets/header-bar';
+import { ListRefresh } from '../widgets/list-refresh';
+import { ListLoading, ListNotice, ListState } from '../widgets/list-states';
 import { PageBanner } from '../widgets/page-banner';
 import { SearchBox } from '../widgets/search-box';
-import { addOpenedNews, ListedNews, markNews, NEWS_HAS_READ, NEWS_TITLE } from './news-rules';
+import { addOpenedNews, ListedNews, markNews, NEWS_HAS_READ, NEWS_TITLE, readListedNews } from './news-rules';
 
 /** Records asked for per page. */
 export const NEWS_PAGE_SIZE = 100;
 /** The load-more spinner ends at the latest this long after the trigger fired. */
 export const LOAD_MORE_MAX_MS = 1000;
-/** Between a handled page and the closing of the loading overlay. */
-export const OVERLAY_CLOSE_MS = 100;
 /** A block nearer to the screen than this, above or below, shows its rows. */
 export const NEAR_SCREEN = '100%';
 /** The select's entry for all categories. */
@@ -51,7 +53,9 @@ export class NearScreen {
     if (this.observer || typeof IntersectionObserver !== 'function') return;
     this.observer = new IntersectionObserver(
       (entries) => {
-        for (const entry of entries) this.watched.get(entry.target)?.(entry.isIntersecting, entry.boundingClientRect.height);
+        for (const entry of entries) {
+          if (isLaidOut(entry.rootBounds)) this.watched.get(entry.target)?.(entry.isIntersecting, entry.boundingClientRect.height);
+        }
       },
       { root: scroller, rootMargin: `${NEAR_SCREEN} 0px` },
     );
@@ -74,6 +78,16 @@ export class NearScreen {
     this.observer = undefined;
     this.watched.clear();
   }
+}
+
+/**
+ * False for a scroller that is not laid out: while the screen lies hidden
+ * under the next one, the observer reports every block as far and of no
+ * height, which says nothing of where the blocks are. Taken as it is, that
+ * would fold the list to nothing and lose the member's place in it.
+ */
+function isLaidOut(bounds: DOMRectReadOnly | null): boolean {
+  return bounds === null || bounds.width > 0 || bounds.height > 0;
 }
 
 /**
@@ -101,11 +115,27 @@ export class ListBlock {
  * The association's announcements, filtered and paged by the server: the
  * chosen category and the search text travel with every page request, and
  * every change of either starts again from page 1. Created once per visit
- * from home; coming back from the details reloads nothing.
+ * from home; coming back from the details reloads nothing. The first page of
+ * all news is kept on the device and shown at once on the next visit.
  */
 @Component({
   selector: 'page-news',
-  imports: [HeaderBar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonSpinner, CategorySelect, SearchBox, PageBanner, ListBlock],
+  imports: [
+    HeaderBar,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
+    ListRefresh,
+    ListState,
+    ListNotice,
+    ListLoading,
+    CategorySelect,
+    SearchBox,
+    PageBanner,
+    ListBlock,
+  ],
   providers: [NearScreen],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './news-page.html',
@@ -115,20 +145,34 @@ export class NewsPage {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
 
-  private readonly data = screenData<ListedNews, NewsQuery>({
+  protected readonly data = screenData<ListedNews, NewsQuery>({
     query: { cat: '', keyword: '' },
     pageSize: NEWS_PAGE_SIZE,
     // Only an empty page ends the paging: a short one may be followed by more.
     shortPageEnds: false,
     load: ({ page, query }) => this.loadPage(page, query),
+    // The marks are kept with the records: a kept list shows them as they were.
+    keep: { name: 'news', read: readListedNews },
   });
   /** The news shown, page after page, of the current category and search text only. */
   readonly items = this.data.items;
   readonly query = this.data.query;
   /** True once the current query has answered an empty page (or failed): the load-more trigger is off. */
   readonly ended = this.data.ended;
-  /** The loading overlay of the start, until the first page has been handled. */
-  readonly overlay = signal(true);
+  /** The query the screen starts with; a change of category or search text sets a new one, even an equal one. */
+  private readonly startQuery = this.data.query();
+  /**
+   * The blocking "下載中....." of the start: only while its first page is out
+   * and nothing is shown, neither a kept list nor one being read from the device.
+   */
+  protected readonly blocking = computed(
+    () => this.query() === this.startQuery && !this.data.answered() && !this.data.restoring() && this.items().length === 0,
+  );
+  protected readonly emptyText = computed(() => (this.query().cat || this.query().keyword ? '沒有符合的訊息' : '目前沒有訊息'));
+  /** Asks again for the first page of the current category and search text. */
+  protected readonly retry = () => this.data.reload();
+  /** A pull asks again for the first page; it ends when that page has its answer. */
+  protected readonly refresh = () => this.data.refresh();
   protected readonly title = NEWS_TITLE;
   /**
    * The rows in blocks of one page each; only the blocks near the screen show
@@ -156,7 +200,7 @@ export class NewsPage {
     });
     inject(DestroyRef).onDestroy(() => this.near.stop());
     void this.loadCategories();
-    void this.handled(this.data.reload());
+    void this.data.reload();
   }
 
   /** "[" label "]"; empty brackets while the categories are not there or for an unknown one. */
@@ -165,12 +209,12 @@ export class NewsPage {
   }
 
   onCategory(option: SelectOption): Promise<boolean> {
-    return this.handled(this.data.setQuery({ ...this.query(), cat: option.value }));
+    return this.data.setQuery({ ...this.query(), cat: option.value });
   }
 
   /** Every report starts a new first page, also one that trims to the text already searched for. */
   onSearchText(text: string): Promise<boolean> {
-    return this.handled(this.data.setQuery({ ...this.query(), keyword: text.trim() }));
+    return this.data.setQuery({ ...this.query(), keyword: text.trim() });
   }
 
   /** The load-more trigger fired: its spinner ends with the page, or after one second at the latest. */
@@ -182,7 +226,7 @@ export class NewsPage {
       trigger.complete().catch(() => undefined);
     };
     this.data.later(LOAD_MORE_MAX_MS, end);
-    await this.handled(this.data.nextPage());
+    await this.data.nextPage();
     end();
   }
 
@@ -214,9 +258,10 @@ export class NewsPage {
     });
   }
 
-  private async loadPage(page: number, query: NewsQuery): Promise<ListedNews[]> {
+  /** The page with its marks; a failed request is handed on as it came, so that it is not taken for the end of the news. */
+  private async loadPage(page: number, query: NewsQuery): Promise<readonly ListedNews[]> {
     const answer = await this.services.newsGetList(NEWS_PAGE_SIZE, page, query.cat, query.keyword);
-    if (answer.length === 0) return [];
+    if (answer.length === 0) return mapAnswer(answer, () => []);
     await this.openedWrites;
     return markNews(answer, await this.context.getData(NEWS_HAS_READ), Date.now());
   }
@@ -224,16 +269,6 @@ export class NewsPage {
   private async loadCategories(): Promise<void> {
     const options = await this.services.newsGetCats();
     if (this.data.alive()) this.categories.set(options);
-  }
-
-  /**
-   * The loading overlay closes shortly after the current query's page was
-   * handled; a dropped answer of an older query leaves it to the newer one.
-   */
-  private async handled(request: Promise<boolean>): Promise<boolean> {
-    const applied = await request;
-    if (!this.data.loading() && this.overlay()) this.data.later(OVERLAY_CLOSE_MS, () => this.overlay.set(false));
-    return applied;
   }
 }
 

@@ -1,5 +1,5 @@
 import { aNewsItem } from '../../testing/builders';
-import { addOpenedNews, isNewNews, markNews } from './news-rules';
+import { addOpenedNews, isNewNews, markNews, readListedNews } from './news-rules';
 
 // Afternoon on the device's clock, so that a whole number of days back is
 // that many days and some hours before now.
@@ -75,5 +75,21 @@ describe('addOpenedNews', () => {
     expect(String(opened).split(',').filter(Boolean)).toEqual(ids(2, 100));
     expect(isNewNews(first, opened, NOW)).toBe(true);
     expect(isNewNews(aNewsItem({ recordID: '101', date: daysAgo(3) }), opened, NOW)).toBe(false);
+  });
+});
+
+describe('readListedNews', () => {
+  const listed = { ...aNewsItem({ recordID: 7, title: '年會' }), read: 'F' };
+
+  it.each([
+    ['a listed news, new', listed, listed],
+    ['a listed news, not new', { ...listed, read: 'T' }, { ...listed, read: 'T' }],
+    ['a field of the wrong type, read as the list reads it', { ...listed, title: 12, pics: 'x' }, { ...listed, title: '12', pics: undefined }],
+    ['a news without its mark', aNewsItem(), undefined],
+    ['a mark of another value', { ...listed, read: 't' }, undefined],
+    ['not a record', 'news', undefined],
+    ['nothing', null, undefined],
+  ])('%s', (_case, stored, expected) => {
+    expect(readListedNews(stored)).toEqual(expected);
   });
 });

@@ -1,6 +1,6 @@
 // The news list's rules that need no screen: which news counts as new, and
 // what the list keeps of the news the member has opened.
-import { NewsItem } from '../server/records';
+import { NewsItem, readNewsItem } from '../server/records';
 import { serverTime } from '../core/text';
 import { readListAdd, readListHas } from '../core/read-marks';
 
@@ -24,6 +24,13 @@ export type ListedNews = NewsItem & { read: 'T' | 'F' };
 export function isNewNews(item: Pick<NewsItem, 'recordID' | 'date'>, opened: unknown, now: number): boolean {
   const time = serverTime(item.date);
   return time !== undefined && now - time < NEW_MS && !readListHas(opened, item.recordID);
+}
+
+/** A listed news kept on the device, read back; undefined for anything but a news with its mark. */
+export function readListedNews(stored: unknown): ListedNews | undefined {
+  const item = readNewsItem(stored);
+  const read = (item as { read?: unknown } | undefined)?.read;
+  return item && (read === 'T' || read === 'F') ? { ...item, read } : undefined;
 }
 
 /** The page as the list shows it: new copies of the records, each with its own `read`. */

@@ -121,6 +121,7 @@ export class ScreenData<T, Q = undefined> implements ListStates<T> {
   private readonly lastFailed = signal(false);
   private readonly old = signal(false);
   private readonly shownAt = signal<number | undefined>(undefined);
+  private readonly reading = signal(false);
   private readonly current: WritableSignal<Q>;
   private readonly pageSize: number | undefined;
   private readonly shortPageEnds: boolean;
@@ -133,6 +134,8 @@ export class ScreenData<T, Q = undefined> implements ListStates<T> {
   /** True once a first page of the current query came from the server. */
   private fresh = false;
   private failedPage = 0;
+  /** Reads of the kept page started; only the latest one ends `restoring`. */
+  private reads = 0;
 
   /** The records shown, page after page. */
   readonly items: Signal<readonly T[]> = this.list.asReadonly();
@@ -148,6 +151,8 @@ export class ScreenData<T, Q = undefined> implements ListStates<T> {
   readonly stale: Signal<boolean> = this.old.asReadonly();
   /** When the answer of the records shown arrived (epoch ms); undefined while nothing has. */
   readonly updatedAt: Signal<number | undefined> = this.shownAt.asReadonly();
+  /** True while the kept page is being read from the device: a list may be about to show, so nothing should block over it. */
+  readonly restoring: Signal<boolean> = this.reading.asReadonly();
   readonly query: Signal<Q>;
   readonly later: ScreenTimers['later'];
   readonly alive: ScreenTimers['alive'];
@@ -285,7 +290,10 @@ export class ScreenData<T, Q = undefined> implements ListStates<T> {
     if (!this.isKeptQuery()) return;
     const query = this.current();
     const generation = this.generation;
+    const read = ++this.reads;
+    this.reading.set(true);
     const page = await this.kept?.read(keep.name, query);
+    if (read === this.reads) this.reading.set(false);
     if (!page || !this.alive() || this.fresh || this.list().length > 0) return;
     if (this.generation !== generation && JSON.stringify(this.current() ?? null) !== JSON.stringify(query ?? null)) return;
     const records = readKept(page.records, keep.read);

@@ -215,6 +215,14 @@ describe('AppServices', () => {
       expect(answer.msg).toBeUndefined();
     });
 
+    it('the news list tells a failed request from an answer without records', async () => {
+      fakes.transport.respond = failures[0][1];
+      const failed = await services.newsGetList(100, 1, '', '');
+      fakes.transport.respond = () => json([]);
+      const empty = await services.newsGetList(100, 1, '', '');
+      expect([failed, services.isFailure(failed), empty, services.isFailure(empty)]).toEqual([[], true, [], false]);
+    });
+
     it('a list operation gives the empty list for a record answer or non-record elements', async () => {
       fakes.transport.respond = () => json({ status: 'error' });
       expect(await services.forumGetList()).toEqual([]);
