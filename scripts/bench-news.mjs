@@ -118,11 +118,28 @@ async function goHome(page) {
   await page.locator('page-news').waitFor({ state: 'detached' });
 }
 
-/** ms from the tap on the tile until the first news card is on the screen. */
+/**
+ * ms from the tap on the tile (its click event) until the first news card is
+ * on the screen: the watch starts in the page before the tap, looks once per
+ * frame, and counts one more frame for the layout and paint. Neither the
+ * driver's checks before the click nor its round trips are counted.
+ */
 async function firstCardAfterTap(page, tile) {
-  const clicked = await now(page);
+  await page.evaluate(() => {
+    window.benchCardAfterTap = undefined;
+    let tapAt;
+    document.addEventListener('click', (event) => (tapAt = event.timeStamp), { capture: true, once: true });
+    const look = () => {
+      if (tapAt !== undefined && document.querySelector('page-news .list .card')) {
+        requestAnimationFrame(() => (window.benchCardAfterTap = performance.now() - tapAt));
+      } else {
+        requestAnimationFrame(look);
+      }
+    };
+    look();
+  });
   await tile.click();
-  return timeUntil(page, clicked, () => document.querySelector('page-news .list .card') !== null);
+  return (await page.waitForFunction(() => window.benchCardAfterTap, null, { timeout: 20_000 })).jsonValue();
 }
 
 /** The server's answer has replaced what was shown, and it is kept for the next visit. */

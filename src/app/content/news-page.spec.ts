@@ -5,7 +5,7 @@ import { NewsItem } from '../server/records';
 import { aNewsItem, aSelectOption } from '../../testing/builders';
 import { deferred, Fakes, json, never, setUpFakes } from '../../testing/fakes';
 import { keptListKey } from '../core/kept-lists';
-import { LOAD_MORE_MAX_MS, NEAR_SCREEN, NEWS_PAGE_SIZE, NewsPage } from './news-page';
+import { FIRST_DRAWN_ROWS, LOAD_MORE_MAX_MS, NEAR_SCREEN, NEWS_PAGE_SIZE, NewsPage } from './news-page';
 import { NEWS_HAS_READ } from './news-rules';
 
 const TODAY = new Date(2026, 10, 20, 10, 0);
@@ -61,10 +61,17 @@ describe('NewsPage', () => {
     await fixture.whenStable();
   }
 
+  /** A list's rows after its first screenful are drawn a frame later (the document's frames are not faked). */
+  async function nextFrames(): Promise<void> {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await settle();
+  }
+
   async function create(): Promise<void> {
     fixture = TestBed.createComponent(NewsPage);
     page = fixture.componentInstance;
     await settle();
+    await nextFrames();
   }
 
   const element = () => fixture.nativeElement as HTMLElement;
@@ -238,6 +245,29 @@ describe('NewsPage', () => {
       await loading;
       expect(waiting.completions).toEqual([LOAD_MORE_MAX_MS]);
       expect(page.items()).toHaveLength(8);
+    });
+  });
+
+  describe('drawing a new list', () => {
+    it('draws the first screenful of a page in its first frame and the rest after it, again for a new search', async () => {
+      answerList = () => json(newsPage(NEWS_PAGE_SIZE, 1));
+      fixture = TestBed.createComponent(NewsPage);
+      page = fixture.componentInstance;
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(cards()).toHaveLength(FIRST_DRAWN_ROWS);
+      await nextFrames();
+      expect(cards()).toHaveLength(NEWS_PAGE_SIZE);
+
+      answerList = () => json(newsPage(NEWS_PAGE_SIZE, 501));
+      await page.onSearchText('會員');
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(cards()).toHaveLength(FIRST_DRAWN_ROWS);
+      expect(shownIds()[0]).toBe('501');
+      await nextFrames();
+      expect(cards()).toHaveLength(NEWS_PAGE_SIZE);
     });
   });
 

@@ -1,4 +1,17 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, Directive, ElementRef, inject, Injectable, signal, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  Directive,
+  effect,
+  ElementRef,
+  inject,
+  Injectable,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -24,6 +37,12 @@ export const NEWS_PAGE_SIZE = 100;
 export const LOAD_MORE_MAX_MS = 1000;
 /** A block nearer to the screen than this, above or below, shows its rows. */
 export const NEAR_SCREEN = '100%';
+/**
+ * Rows drawn in the first frame of a new list: about a screenful. The rest
+ * follow a frame later, so that the first cards show without waiting for the
+ * layout of a whole page of them.
+ */
+export const FIRST_DRAWN_ROWS = 10;
 /** The select's entry for all categories. */
 export const ALL_CATEGORIES: SelectOption = { value: '', label: '不分類' };
 
@@ -180,7 +199,9 @@ export class NewsPage {
    * A block is known by its first record: a new query's rows never land in a
    * block that went far with the rows of the old one.
    */
-  protected readonly blocks = computed(() => inBlocks(this.items(), NEWS_PAGE_SIZE));
+  protected readonly blocks = computed(() => inBlocks(this.items().slice(0, this.drawnRows()), NEWS_PAGE_SIZE));
+  /** How many rows of the list are drawn: the first screenful of a new list, then all. */
+  private readonly drawnRows = signal(FIRST_DRAWN_ROWS);
 
   private readonly categories = signal<readonly SelectOption[]>([]);
   readonly categoryOptions = computed<readonly SelectOption[]>(() => [ALL_CATEGORIES, ...this.categories()]);
@@ -194,6 +215,11 @@ export class NewsPage {
   private readonly content = viewChild.required(IonContent, { read: ElementRef });
 
   constructor() {
+    effect(() => {
+      if (this.drawnRows() >= this.items().length) return;
+      // After the frame that shows the first rows has been painted: a task queued from the frame runs after its paint.
+      nextFrame(() => this.data.later(0, () => this.drawnRows.set(Infinity)));
+    });
     afterNextRender(async () => {
       const scroller = await (this.content().nativeElement as HTMLIonContentElement).getScrollElement();
       if (this.data.alive()) this.near.start(scroller);
@@ -209,12 +235,17 @@ export class NewsPage {
   }
 
   onCategory(option: SelectOption): Promise<boolean> {
-    return this.data.setQuery({ ...this.query(), cat: option.value });
+    return this.newQuery({ ...this.query(), cat: option.value });
   }
 
   /** Every report starts a new first page, also one that trims to the text already searched for. */
   onSearchText(text: string): Promise<boolean> {
-    return this.data.setQuery({ ...this.query(), keyword: text.trim() });
+    return this.newQuery({ ...this.query(), keyword: text.trim() });
+  }
+
+  private newQuery(query: NewsQuery): Promise<boolean> {
+    this.drawnRows.set(FIRST_DRAWN_ROWS);
+    return this.data.setQuery(query);
   }
 
   /** The load-more trigger fired: its spinner ends with the page, or after one second at the latest. */
@@ -270,6 +301,12 @@ export class NewsPage {
     const options = await this.services.newsGetCats();
     if (this.data.alive()) this.categories.set(options);
   }
+}
+
+/** Runs `action` in the next frame; without frames (a document that is not drawn), in the next task. */
+function nextFrame(action: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(action);
+  else setTimeout(action, 0);
 }
 
 /** The items cut into blocks of `size`, in their order; the last may be shorter. */
