@@ -215,6 +215,15 @@ describe('AppServices', () => {
       expect(answer.msg).toBeUndefined();
     });
 
+    it('a list operation that failed gives the empty result known as a failure; an empty answer is not one', async () => {
+      fakes.transport.respond = failures[0][1];
+      const failed = await services.forumGetReplies(4);
+      expect(failed).toEqual([]);
+      expect(services.isFailure(failed)).toBe(true);
+      fakes.transport.respond = () => json([]);
+      expect(services.isFailure(await services.forumGetReplies(4))).toBe(false);
+    });
+
     it('a list operation gives the empty list for a record answer or non-record elements', async () => {
       fakes.transport.respond = () => json({ status: 'error' });
       expect(await services.forumGetList()).toEqual([]);

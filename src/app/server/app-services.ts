@@ -546,8 +546,13 @@ function asRecord<T extends Envelope>(read: RecordReader<T>, answer: unknown): T
   return read(answer) ?? ({} as T);
 }
 
-/** A list answer as its readable records; anything else is the empty list. */
+/**
+ * A list answer as its readable records; anything else is the empty list.
+ * The empty result of a failure passes through unchanged, so that it stays
+ * known for what it is.
+ */
 function asList<T extends object>(read: RecordReader<T>, answer: unknown): T[] {
+  if (isFailedAnswer(answer)) return answer as T[];
   return readList(read, answer);
 }
 
