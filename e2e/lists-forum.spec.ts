@@ -183,7 +183,8 @@ test.describe('the forum list', () => {
     await configure(request, { delayMs: 3000 });
     await openForum(page);
     await expect(cardTitles(page)).toHaveText(first.map((t) => t.title), { timeout: 1500 });
-    await expect(notice(forum(page))).toHaveText('更新中');
+    // while the member data is still out: the list's request comes 6 s later
+    await expect(notice(forum(page))).toHaveText('更新中', { timeout: 1500 });
     // member data, bookmarks, then the list: 3 s each
     await expect(cardTitles(page)).toHaveText(second, { timeout: 15_000 });
     await expect(notice(forum(page))).toBeEmpty();
@@ -287,7 +288,7 @@ test.describe('the inbox', () => {
     // a restart: the page is loaded anew
     await page.goto('/pushes');
     await expect(pushTitles(page)).toHaveText(first, { timeout: 2000 });
-    await expect(notice(inbox(page))).toHaveText('更新中');
+    await expect(notice(inbox(page))).toHaveText('更新中', { timeout: 1000 });
     await expect(pushTitles(page)).toHaveText(['推播測試', ...first], { timeout: 10_000 });
     await expect(notice(inbox(page))).toBeEmpty();
   });

@@ -307,6 +307,19 @@ describe('ClubsPage', () => {
       expect(fresh()).toEqual([false, true]);
     });
 
+    it('says "更新中" over the kept list from the start of the sequence, before the list’s own request', async () => {
+      await show();
+      const bookmarks = deferred();
+      answerBookmarks = () => bookmarks.answer;
+      await remake();
+      expect(titles()).toHaveLength(3);
+      expect(listRequests()).toBe(1);
+      expect(notice()).toBe('更新中');
+      bookmarks.arrive(json({ status: 'ok', bookmarks: '' }));
+      await settle();
+      expect(notice()).toBe('');
+    });
+
     it('keeps the records and their rows while a reload is out, and after a failed one, with the time of the last answer', async () => {
       await show();
       const rows = cards();
