@@ -56,13 +56,14 @@ describe('CommitteePage', () => {
   });
 
   it.each([
-    ['a failed request', () => new Response('down', { status: 500 })],
-    ['an empty answer', () => json([])],
-  ])('shows no cards after %s', async (_case, failed) => {
+    // a failure is no answer: it does not say that there is nothing
+    ['a failed request', () => new Response('down', { status: 500 }), undefined],
+    ['an empty answer', () => json([]), '目前沒有委員會資料'],
+  ])('shows no cards after %s', async (_case, failed, empty) => {
     answer = failed;
     await enter();
     expect(cards()).toEqual([]);
-    expect(element().querySelector('.empty')?.textContent).toBe('目前沒有委員會資料');
+    expect(element().querySelector('.empty')?.textContent).toBe(empty);
   });
 });
 

@@ -66,7 +66,6 @@ describe('journal', () => {
 
     it.each([
       ['an empty answer', () => json([])],
-      ['a failed request', () => new Response('down', { status: 500 })],
       ['an answer that is not a list', () => json({ status: 'error' })],
     ])('shows no cards after %s, and the issues again on the next showing', async (_case, failed) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -78,6 +77,14 @@ describe('journal', () => {
       answer = () => json(ISSUES);
       await enter();
       expect(cards()).toHaveLength(2);
+    });
+
+    it('keeps the issues shown when a later request fails', async () => {
+      await enter();
+      answer = () => new Response('down', { status: 500 });
+      await enter();
+      expect(cards()).toHaveLength(2);
+      expect(element().querySelector('.empty')).toBeNull();
     });
 
     it('marks new the issues not opened on this device', async () => {

@@ -107,15 +107,16 @@ describe('ServicesPage', () => {
   });
 
   it.each([
-    ['fail', () => new Response('down', { status: 500 })],
-    ['are empty', () => json([])],
-  ])('leaves only 不分類 and shows no rows when both answers %s', async (_case, answer) => {
+    // a failure is no answer: it does not say that there is nothing
+    ['fail', () => new Response('down', { status: 500 }), undefined],
+    ['are empty', () => json([]), '沒有符合的文件'],
+  ])('leaves only 不分類 and shows no rows when both answers %s', async (_case, answer, empty) => {
     cats = answer;
     docs = answer;
     await enter();
     expect(page.cats()).toEqual([{ value: '', label: '不分類' }]);
     expect(rows()).toEqual([]);
-    expect(element().querySelector('.empty')?.textContent).toBe('沒有符合的文件');
+    expect(element().querySelector('.empty')?.textContent).toBe(empty);
   });
 
   it('"開啓" opens the document with the document opener; the row itself does not react', async () => {

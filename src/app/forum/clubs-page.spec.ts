@@ -1,9 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { AppContext } from '../core/app-context';
 import { CLUBS_TITLE, FORUM_ITEM, POST_CAT } from '../core/hand-overs';
+import { keptListKey } from '../core/kept-lists';
 import { ForumItem } from '../server/records';
 import { aForumItem } from '../../testing/builders';
 import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
+import { ListRefresh } from '../widgets/list-refresh';
 import { ClubsPage } from './clubs-page';
 
 const NOW = new Date(2026, 10, 20, 10, 0);
@@ -61,8 +64,26 @@ describe('ClubsPage', () => {
     await settle();
   }
 
+  /** The screen made anew, as on a later visit or after a restart. */
+  async function remake(): Promise<void> {
+    fixture?.destroy();
+    fixture = undefined;
+    await show();
+  }
+
   const element = () => fixture!.nativeElement as HTMLElement;
   const cards = () => [...element().querySelectorAll<HTMLButtonElement>('.list .card')];
+  const titles = () => cards().map((card) => card.querySelector('.title')?.textContent);
+  const fresh = () => cards().map((card) => card.querySelector('.new') !== null);
+  /** What the list-state element shows where the list would be: placeholder rows, the failure line, the empty text, or nothing. */
+  const listState = () => {
+    const state = element().querySelector('qm-list-state')!;
+    if (state.querySelector('.rows')) return 'cards';
+    if (state.querySelector('.failure')) return state.querySelector('.failure')!.textContent!.trim();
+    return state.querySelector('.empty')?.textContent ?? '';
+  };
+  const notice = () => element().querySelector('qm-list-notice')?.textContent?.trim() ?? '';
+  const pull = () => fixture!.debugElement.query(By.directive(ListRefresh)).injector.get(ListRefresh).qmRefresh()();
   const shownIds = () => page.items().map((item) => item.forumID);
   const listRequests = () => fakes.transport.requests.filter((r) => r.url.includes('json/forum.php')).length;
   const forumRequests = () =>
@@ -146,7 +167,7 @@ describe('ClubsPage', () => {
       page.chooseTab(1);
       await settle();
       expect(shownIds()).toEqual([]);
-      expect(element().querySelector('.state')?.textContent).toContain('沒有符合的發文');
+      expect(listState()).toBe('沒有符合的發文');
     });
 
     it.each<[string, string, string[]]>([
@@ -219,10 +240,143 @@ describe('ClubsPage', () => {
     });
   });
 
-  it('leaves the list empty when it cannot be loaded, with the network alert', async () => {
-    answerList = () => Promise.reject(new TypeError('Failed to fetch'));
-    await show();
-    expect(cards()).toHaveLength(0);
-    expect(fakes.dialogs.alerts).toEqual(['無法連線網路']);
+  describe('loading, failure and the kept list', () => {
+    it('shows placeholder rows, never the empty text, while the sequence waits for the member data and the bookmarks', async () => {
+      const member = deferred();
+      const bookmarks = deferred();
+      fakes.transport.respond = (url) => {
+        if (url.includes('memberList.php')) return member.answer;
+        if (url.includes('getBookmarks')) return bookmarks.answer;
+        if (url.includes('json/forum.php')) return answerList();
+        return json({ status: 'ok', read: '' });
+      };
+      await show();
+      expect(listState()).toBe('cards');
+      member.arrive(json([]));
+      await settle();
+      expect(listState()).toBe('cards');
+      bookmarks.arrive(json({ status: 'ok', bookmarks: '' }));
+      await settle();
+      expect(titles()).toEqual(['請教遺產分割', '開庭心得分享', '停車資訊']);
+      expect(listState()).toBe('');
+    });
+
+    it('shows the failure with "重試" where the list would be; "重試" runs the whole sequence again and brings the list', async () => {
+      answerList = () => Promise.reject(new TypeError('Failed to fetch'));
+      await show();
+      expect(cards()).toHaveLength(0);
+      expect(listState()).toBe('無法載入資料，請稍後再試重試');
+      expect(fakes.dialogs.alerts).toEqual(['無法連線網路']);
+
+      const member = deferred();
+      answerList = () => json(THREADS);
+      const respond = fakes.transport.respond;
+      fakes.transport.respond = (url) => (url.includes('memberList.php') ? member.answer : respond(url));
+      const before = forumRequests().length;
+      element().querySelector<HTMLButtonElement>('qm-list-state .retry')!.click();
+      await settle();
+      // the earlier requests of the sequence are out: the list waits, and so does the failure line
+      expect(listState()).toBe('cards');
+      member.arrive(json([]));
+      await settle();
+      expect(forumRequests().slice(before)).toEqual(['json/memberList.php?GetOne', 'reri/App/getBookmarks', 'json/forum.php?GetList', 'reri/App/getRead2']);
+      expect(titles()).toHaveLength(3);
+    });
+
+    it('shows the kept list at once on the next visit, without new marks until the read list has come, then the server’s answer', async () => {
+      await show();
+      expect(fakes.store.values.has(keptListKey('forum'))).toBe(true);
+      const list = deferred();
+      const read = deferred();
+      answerList = () => list.answer;
+      answerRead = () => read.answer;
+      await remake();
+      expect(titles()).toEqual(['請教遺產分割', '開庭心得分享', '停車資訊']);
+      expect(cards()[0]!.querySelector('.pin')).not.toBeNull();
+      expect(cards()[0]!.querySelector('.date')?.textContent).toBe('2026/11/18');
+      expect(fresh()).toEqual([false, false, false]);
+      expect(notice()).toBe('更新中');
+
+      list.arrive(json([THREADS[2], THREADS[1]]));
+      await settle();
+      expect(titles()).toEqual(['停車資訊', '開庭心得分享']);
+      expect(notice()).toBe('');
+      expect(fresh()).toEqual([false, false]);
+      read.arrive(json({ status: 'ok', read: '' }));
+      await settle();
+      expect(fresh()).toEqual([false, true]);
+    });
+
+    it('says "更新中" over the kept list from the start of the sequence, before the list’s own request', async () => {
+      await show();
+      const bookmarks = deferred();
+      answerBookmarks = () => bookmarks.answer;
+      await remake();
+      expect(titles()).toHaveLength(3);
+      expect(listRequests()).toBe(1);
+      expect(notice()).toBe('更新中');
+      bookmarks.arrive(json({ status: 'ok', bookmarks: '' }));
+      await settle();
+      expect(notice()).toBe('');
+    });
+
+    it('keeps the records and their rows while a reload is out, and after a failed one, with the time of the last answer', async () => {
+      await show();
+      const rows = cards();
+      const sameRows = () => cards().length === rows.length && cards().every((card, i) => card === rows[i]);
+      const list = deferred();
+      answerList = () => list.answer;
+      await show();
+      expect(sameRows()).toBe(true);
+      expect(notice()).toBe('');
+      list.arrive(json(THREADS));
+      await settle();
+      // the same threads keep their elements: nothing is drawn anew, so the scroll position holds
+      expect(sameRows()).toBe(true);
+
+      answerList = () => Promise.reject(new TypeError('Failed to fetch'));
+      await show();
+      expect(sameRows()).toBe(true);
+      expect(notice()).toBe('離線顯示，更新於 10:00');
+      expect(listState()).toBe('');
+      const kept = JSON.parse(fakes.store.values.get(keptListKey('forum'))!) as { records: { forumID: string }[] };
+      expect(kept.records.map((r) => r.forumID)).toEqual(['2', '12', '31']);
+    });
+
+    it('drops the new mark of a thread opened from the list at once, before the read lists say so', async () => {
+      await show();
+      expect(fresh()).toEqual([false, true, false]);
+      cards()[1]!.click();
+      const list = deferred();
+      answerList = () => list.answer;
+      await show();
+      expect(fresh()).toEqual([false, false, false]);
+    });
+
+    it('a pull asks for the list once, also while the sequence runs, and ends with its answer', async () => {
+      await show();
+      const list = deferred();
+      answerList = () => list.answer;
+      const before = listRequests();
+      let ended = false;
+      void pull().then(() => (ended = true));
+      void pull();
+      await settle();
+      expect(listRequests() - before).toBe(1);
+      expect(ended).toBe(false);
+      list.arrive(json(THREADS));
+      await settle();
+      expect(ended).toBe(true);
+
+      const bookmarks = deferred();
+      answerBookmarks = () => bookmarks.answer;
+      answerList = () => json(THREADS);
+      void show();
+      void pull();
+      await settle();
+      bookmarks.arrive(json({ status: 'ok', bookmarks: '' }));
+      await settle();
+      expect(listRequests() - before).toBe(2);
+    });
   });
 });

@@ -1,16 +1,29 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppContext } from '../core/app-context';
 import { CLUBS_TITLE, FORUM_ITEM, ListedForumItem, POST_CAT } from '../core/hand-overs';
 import { isReadMarked } from '../core/read-marks';
 import { screenData } from '../core/screen-data';
 import { AppServices } from '../server/app-services';
+import { mapAnswer } from '../server/failure';
 import { HeaderBar } from '../widgets/header-bar';
+import { ListRefresh } from '../widgets/list-refresh';
+import { ListNotice, ListState } from '../widgets/list-states';
 import { PageBanner } from '../widgets/page-banner';
 import { SearchBox } from '../widgets/search-box';
 import { TabBar, TabIconItem } from '../widgets/tab-bar';
-import { FORUM_TITLE, isNewThread, isPinned, listedThread, POST_CATEGORY, readThreadIds, shownThreads } from './forum-rules';
+import {
+  FORUM_TITLE,
+  isNewThread,
+  isPinned,
+  listedThread,
+  POST_CATEGORY,
+  readListedThread,
+  readThreadIds,
+  shownThreads,
+} from './forum-rules';
 
 export const FORUM_TABS: readonly TabIconItem[] = [
   { icon: 'calendar', name: '所有發文' },
@@ -30,12 +43,13 @@ export interface ThreadCard {
  * device by a tab (all, bookmarked, the member's own) and a search of the
  * titles. Each showing refreshes the member data, then the bookmarks, then
  * the thread list; each search asks for the list again, and only the answer
- * of the latest request is shown. Threads the member has not opened on any
- * device and that are younger than 30 days carry the new mark.
+ * of the latest request is shown. The last good list is kept on the device
+ * and shown at once when the screen is made again. Threads the member has not
+ * opened on any device and that are younger than 30 days carry the new mark.
  */
 @Component({
   selector: 'page-clubs',
-  imports: [HeaderBar, IonContent, IonSpinner, PageBanner, SearchBox, TabBar],
+  imports: [HeaderBar, IonContent, IonRefresher, IonRefresherContent, ListNotice, ListRefresh, ListState, PageBanner, SearchBox, TabBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './clubs-page.html',
   styleUrl: './clubs-page.scss',
@@ -53,10 +67,17 @@ export class ClubsPage {
   readonly readIds = signal<ReadonlySet<string> | undefined>(undefined);
   /** The `USER_READ` map as stored. */
   private readonly readMarks = signal<unknown>(null);
+  /** Threads opened from this screen: no longer new, before the read lists say so. */
+  private readonly opened = signal<ReadonlySet<string>>(new Set());
   private readonly now = signal(Date.now());
 
-  private readonly data = screenData<ListedForumItem>({
-    load: async () => (await this.services.forumGetList()).map(listedThread),
+  /**
+   * The read state is not kept with the threads: a kept list shows no new
+   * mark until this showing's read list has come.
+   */
+  readonly data = screenData<ListedForumItem>({
+    load: async () => mapAnswer(await this.services.forumGetList(), (threads) => threads.map(listedThread)),
+    keep: { name: 'forum', read: readListedThread },
   });
   readonly allItems = this.data.items;
   readonly items = computed(() =>
@@ -65,26 +86,44 @@ export class ClubsPage {
   protected readonly cards = computed<ThreadCard[]>(() => {
     const read = this.readIds();
     const marks = this.readMarks();
+    const opened = this.opened();
     const now = this.now();
     return this.items().map((item) => ({
       item,
       pinned: isPinned(item),
-      fresh: read !== undefined && isNewThread(item, read, now) && !isReadMarked(marks, 'forum', item.forumID),
+      fresh: read !== undefined && isNewThread(item, read, now) && !isReadMarked(marks, 'forum', item.forumID) && !opened.has(item.forumID),
     }));
   });
-  /** The first list of a showing is on its way and nothing is shown yet. */
-  protected readonly waiting = computed(() => this.data.loading() && this.allItems().length === 0);
-  protected readonly empty = computed(() => !this.data.loading() && this.items().length === 0);
+  /** True while the loading sequence waits for the requests before its list request. */
+  protected readonly waiting = signal(false);
 
   protected readonly title = FORUM_TITLE;
   protected readonly tabs = FORUM_TABS;
+  /** "重試" runs the whole loading sequence again, as a showing does. */
+  protected readonly retry = () => this.show();
+  /** A pull asks for the list again; while the loading sequence runs, it waits for that one instead. */
+  protected readonly refresh = (): Promise<unknown> => this.running ?? this.data.refresh();
+
+  /** Runs of the loading sequence; only the latest one ends the waiting. */
+  private runs = 0;
+  private running: Promise<void> | undefined;
 
   ionViewWillEnter(): void {
     void this.show();
   }
 
   /** The loading sequence: member data, the title hand-over, the bookmarks, then the list (with the read marks beside it). */
-  async show(): Promise<void> {
+  show(): Promise<void> {
+    const run = ++this.runs;
+    const sequence = this.loadingSequence(run).finally(() => {
+      if (run === this.runs) this.running = undefined;
+    });
+    this.running = sequence;
+    return sequence;
+  }
+
+  private async loadingSequence(run: number): Promise<void> {
+    this.waiting.set(true);
     await this.context.getMemberData();
     if (!this.data.alive()) return;
     this.context.setTmp(CLUBS_TITLE, FORUM_TITLE);
@@ -93,6 +132,7 @@ export class ClubsPage {
     this.bookmarks.set(answer.bookmarks ?? '');
     this.now.set(Date.now());
     const list = this.data.reload();
+    if (run === this.runs) this.waiting.set(false);
     void this.loadReadMarks();
     await list;
   }
@@ -112,6 +152,7 @@ export class ClubsPage {
   }
 
   openThread(item: ListedForumItem): void {
+    this.opened.update((ids) => new Set(ids).add(item.forumID));
     this.context.setTmp(FORUM_ITEM, item);
     this.context.navigate('/clubs/forumDetails');
   }

@@ -1,10 +1,13 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { AppContext } from '../core/app-context';
 import { CLUBS_TITLE, FORUM_ITEM, ListedForumItem } from '../core/hand-overs';
+import { keptListKey } from '../core/kept-lists';
 import { ForumReply } from '../server/records';
 import { aForumItem, aForumReply, aReplyResponse } from '../../testing/builders';
 import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
 import { Carousel, Carousels } from '../widgets/carousel-swiper';
+import { ListRefresh } from '../widgets/list-refresh';
 import { BOOKMARK_OFF, BOOKMARK_ON, ForumDetailsPage } from './forum-details-page';
 
 class FakeCarousels extends Carousels {
@@ -91,6 +94,20 @@ describe('ForumDetailsPage', () => {
       .map((r) => new URL(r.url).searchParams)
       .map((q) => ({ inputType: q.get('inputType'), id: q.get('forumID') ?? q.get('recordID'), userID: q.get('userID'), content: q.get('content') }));
   const replyLists = () => fakes.transport.requests.filter((r) => r.url.includes('getType=GetReply')).length;
+  const replyNames = () => [...element().querySelectorAll('.reply > .row .name')].map((name) => name.textContent);
+  /** What the list-state element shows below the thread: the spinner, the failure line, the empty text, or nothing. */
+  const listState = () => {
+    const state = element().querySelector('qm-list-state')!;
+    if (state.querySelector('.spinner')) return 'spinner';
+    return (state.querySelector('.failure') ?? state.querySelector('.empty'))?.textContent?.trim() ?? '';
+  };
+  const notice = () => element().querySelector('qm-list-notice')?.textContent?.trim() ?? '';
+  /** The screen made anew, as when the thread is opened again later. */
+  async function remake(): Promise<void> {
+    fixture.destroy();
+    fixture = undefined!;
+    await show();
+  }
 
   describe('showing', () => {
     it('asks for the bookmarks and the replies side by side and reports the thread as read', async () => {
@@ -166,10 +183,81 @@ describe('ForumDetailsPage', () => {
       expect(first!.querySelector('.response .separator')?.textContent).toBe(` ${'-'.repeat(42)} `);
     });
 
-    it('shows no replies when they cannot be loaded', async () => {
+    it('shows the failure with "重試" when they cannot be loaded; "重試" asks again and brings them', async () => {
       answerReplies = () => json('down', 500);
       await show();
       expect(element().querySelectorAll('.reply')).toHaveLength(0);
+      expect(listState()).toBe('無法載入資料，請稍後再試重試');
+      answerReplies = () => json(REPLIES);
+      element().querySelector<HTMLButtonElement>('qm-list-state .retry')!.click();
+      await settle();
+      expect(replyLists()).toBe(2);
+      expect(replyNames()).toEqual(['李小華', '<b>張</b>']);
+      expect(listState()).toBe('');
+    });
+
+    it('shows the spinner while they are on their way, and says so when the thread has none', async () => {
+      const late = deferred();
+      answerReplies = () => late.answer;
+      await show();
+      expect(listState()).toBe('spinner');
+      late.arrive(json([]));
+      await settle();
+      expect(listState()).toBe('目前沒有回覆');
+    });
+
+    it('keeps the replies of the thread last shown: opened again, they show at once, then the server’s answer', async () => {
+      await show();
+      const kept = JSON.parse(fakes.store.values.get(keptListKey('forumReplies'))!) as { query: string };
+      expect(kept.query).toBe('"2"');
+      const late = deferred();
+      answerReplies = () => late.answer;
+      await remake();
+      expect(replyNames()).toEqual(['李小華', '<b>張</b>']);
+      expect(element().querySelector('.response .said')?.innerHTML).toContain('謝謝<br>補充');
+      expect(notice()).toBe('更新中');
+      late.arrive(json([REPLIES[1]]));
+      await settle();
+      expect(replyNames()).toEqual(['<b>張</b>']);
+      expect(notice()).toBe('');
+    });
+
+    it('shows no kept replies of another thread, and drops the shown ones at once when another thread is handed over', async () => {
+      await show();
+      const late = deferred();
+      answerReplies = () => late.answer;
+      context.setTmp(FORUM_ITEM, { ...THREAD, forumID: '9' });
+      await show();
+      expect(replyNames()).toEqual([]);
+      expect(listState()).toBe('spinner');
+      await remake();
+      expect(replyNames()).toEqual([]);
+      expect(listState()).toBe('spinner');
+    });
+
+    it('shown again with the same thread, keeps the replies while they are asked for again, and after a failure', async () => {
+      await show();
+      answerReplies = () => Promise.reject(new TypeError('Failed to fetch'));
+      await show();
+      expect(replyLists()).toBe(2);
+      expect(replyNames()).toEqual(['李小華', '<b>張</b>']);
+      expect(notice()).toMatch(/^離線顯示，更新於 \d\d:\d\d$/);
+    });
+
+    it('a pull asks for the replies once and ends with the answer', async () => {
+      await show();
+      const late = deferred();
+      answerReplies = () => late.answer;
+      const pull = () => fixture.debugElement.query(By.directive(ListRefresh)).injector.get(ListRefresh).qmRefresh()();
+      let ended = false;
+      void pull().then(() => (ended = true));
+      void pull();
+      await settle();
+      expect(replyLists()).toBe(2);
+      expect(ended).toBe(false);
+      late.arrive(json(REPLIES));
+      await settle();
+      expect(ended).toBe(true);
     });
   });
 

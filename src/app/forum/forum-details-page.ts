@@ -1,6 +1,8 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { AppContext } from '../core/app-context';
 import { isBookmarked, toggleBookmark } from '../core/bookmarks';
@@ -8,10 +10,13 @@ import { CLUBS_TITLE, FORUM_ITEM, ListedForumItem } from '../core/hand-overs';
 import { screenData } from '../core/screen-data';
 import { SendGuard } from '../core/send-guard';
 import { AppServices } from '../server/app-services';
+import { mapAnswer } from '../server/failure';
 import { readMemberData } from '../server/records';
 import { PictureCarousel } from '../widgets/carousel';
 import { HeaderBar } from '../widgets/header-bar';
 import { catchLinks } from '../widgets/link-catcher';
+import { ListRefresh } from '../widgets/list-refresh';
+import { ListNotice, ListState } from '../widgets/list-states';
 import { RichText } from '../widgets/rich-text/rich-text';
 import {
   closeResponse,
@@ -19,6 +24,7 @@ import {
   CLOSED_FORMS,
   openResponse,
   openThreadReply,
+  readShownReply,
   ReplyForms,
   ShownReply,
   shownReplies,
@@ -35,11 +41,24 @@ export const RESPONSE_SEPARATOR = ` ${'-'.repeat(42)} `;
  * responses. The member bookmarks the thread, answers it, or answers a
  * reply; both reply forms share one text. Every showing reads the thread
  * handed over in `FORUM_ITEM`, fetches bookmarks and replies again and
- * reports the thread as read. A tap on a link opens the system browser.
+ * reports the thread as read. The replies of the thread last shown are kept
+ * on the device. A tap on a link opens the system browser.
  */
 @Component({
   selector: 'page-forumDetails',
-  imports: [HeaderBar, IonContent, IonSpinner, NgTemplateOutlet, PictureCarousel, RichText],
+  imports: [
+    HeaderBar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    ListNotice,
+    ListRefresh,
+    ListState,
+    NgTemplateOutlet,
+    PictureCarousel,
+    RichText,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './forum-details-page.html',
   styleUrl: './forum-details-page.scss',
@@ -62,13 +81,15 @@ export class ForumDetailsPage {
   /** One send at a time, for both kinds of reply. */
   readonly sending = new SendGuard();
 
-  private readonly replyData = screenData<ShownReply>({
-    load: async () => {
-      const item = this.item();
-      return item ? shownReplies(await this.services.forumGetReplies(item.forumID)) : [];
-    },
+  /** The replies of the thread shown; its query is the thread's id. */
+  readonly replyData = screenData<ShownReply, string | undefined>({
+    load: async ({ query }) => (query === undefined ? [] : mapAnswer(await this.services.forumGetReplies(query), shownReplies)),
+    query: undefined,
+    keep: { name: 'forumReplies', read: readShownReply, queries: 'each' },
   });
   readonly replies = this.replyData.items;
+  protected readonly retry = () => this.replyData.reload();
+  protected readonly refresh = () => this.replyData.refresh();
   /** Toggles since the screen was made: a bookmark answer asked for before the last toggle is out of date. */
   private toggles = 0;
 
@@ -92,7 +113,9 @@ export class ForumDetailsPage {
     this.item.set(item);
     if (!item) return;
     void this.loadBookmarks();
-    void this.replyData.reload();
+    // Another thread's replies go at once; the same thread's stay until the answer replaces them.
+    if (this.replyData.query() === item.forumID) void this.replyData.reload();
+    else void this.replyData.setQuery(item.forumID);
     void this.services.setRead({ db_cat: 'forum', db_rid: item.forumID });
   }
 

@@ -9,6 +9,8 @@ import {
   listDate,
   openResponse,
   openThreadReply,
+  readListedThread,
+  readShownReply,
   readThreadIds,
   ReplyForms,
   shownReplies,
@@ -123,6 +125,23 @@ describe('forum rules', () => {
     });
     const [shown] = shownReplies([reply]);
     expect(shown).toMatchObject({ date: '2026/11/02', content: '第一行\n第二行', responses: [{ name: '李小華', msg: '一<br>二', date: '2026-11-03' }] });
+  });
+
+  describe('records kept on the device, read back', () => {
+    const stored = (value: unknown): unknown => JSON.parse(JSON.stringify(value));
+
+    it('make their display fields anew from the server’s fields and keep the rest', () => {
+      const thread = { ...aForumItem({ createDate: '2026-11-02 09:15:00', top: 'T' }), date: '1999/01/01', extra: 'x' };
+      expect(readListedThread(stored(thread))).toEqual({ ...thread, date: '2026/11/02' });
+      const reply = aForumReply({ createDate: '2026-11-02 20:40:00', replyResponse: [aReplyResponse({ ResponseContent: '王→謝謝2026-11-03 10:20:00' })] });
+      const [shown] = shownReplies([reply]);
+      expect(readShownReply(stored({ ...shown, responses: [] }))).toEqual(shown);
+    });
+
+    it.each([null, 'text', 12, [aForumItem()]])('leave out a stored %j', (value) => {
+      expect(readListedThread(value)).toBeUndefined();
+      expect(readShownReply(value)).toBeUndefined();
+    });
   });
 
   describe('the reply text of both forms', () => {

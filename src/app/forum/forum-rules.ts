@@ -4,7 +4,7 @@ import { idListEntries, isBookmarked } from '../core/bookmarks';
 import { ListedForumItem } from '../core/hand-overs';
 import { type MemberId } from '../server/answer-rules';
 import { serverTime } from '../core/text';
-import { ForumItem, ForumReply, ReplyResponse, textOf } from '../server/records';
+import { ForumItem, ForumReply, readForumItem, readForumReply, ReplyResponse, textOf } from '../server/records';
 
 /** The header title of the forum screens, handed on in `CLUBS_TITLE`. */
 export const FORUM_TITLE = '會員討論區';
@@ -32,6 +32,12 @@ export function listDate(createDate: unknown): string {
 /** The thread as the list keeps it: with its `date`. */
 export function listedThread(item: ForumItem): ListedForumItem {
   return { ...item, date: listDate(item.createDate) };
+}
+
+/** A thread kept on the device, read back; its `date` is made anew from `createDate`. */
+export function readListedThread(stored: unknown): ListedForumItem | undefined {
+  const item = readForumItem(stored);
+  return item && listedThread(item);
 }
 
 /** True when the member ids are the same, a number and its decimal text alike. */
@@ -123,12 +129,22 @@ export interface ShownReply extends ForumReply {
   readonly responses: readonly ShownResponse[];
 }
 
-export function shownReplies(replies: readonly ForumReply[]): ShownReply[] {
-  return replies.map((reply) => ({
+export function shownReply(reply: ForumReply): ShownReply {
+  return {
     ...reply,
     date: listDate(reply.createDate),
     responses: reply.replyResponse.map((response: ReplyResponse) => splitResponse(response.ResponseContent)),
-  }));
+  };
+}
+
+export function shownReplies(replies: readonly ForumReply[]): ShownReply[] {
+  return replies.map(shownReply);
+}
+
+/** A reply kept on the device, read back; what it shows is made anew from the server's fields. */
+export function readShownReply(stored: unknown): ShownReply | undefined {
+  const reply = readForumReply(stored);
+  return reply && shownReply(reply);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { aPushItem } from '../../testing/builders';
-import { matchingPushes, pushDate, withDate } from './inbox-rules';
+import { matchingPushes, pushDate, readShownPush, withDate } from './inbox-rules';
 
 describe('pushDate', () => {
   it.each([
@@ -41,5 +41,16 @@ describe('matchingPushes', () => {
     ['沒有這個字', []],
   ])('%j finds %j', (search, found) => {
     expect(titles(search)).toEqual(found);
+  });
+});
+
+describe('readShownPush', () => {
+  it('reads a kept notification with its date line made anew', () => {
+    const kept = JSON.parse(JSON.stringify({ ...aPushItem({ created_at: '2026-11-20 08:30:12' }), date: 'old' })) as unknown;
+    expect(readShownPush(kept)).toEqual({ ...aPushItem({ created_at: '2026-11-20 08:30:12' }), date: '2026/11/20 08:30' });
+  });
+
+  it.each([null, 'text', [aPushItem()]])('leaves out a stored %j', (value) => {
+    expect(readShownPush(value)).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 // The rules of the notification inbox and of the feedback form, apart from their screens.
 import type { Required } from '../account/account-rules';
-import type { PushItem } from '../server/records';
+import { type PushItem, readPushItem } from '../server/records';
 
 /** A kept notification with the date line the inbox shows. */
 export interface ShownPush extends PushItem {
@@ -15,6 +15,12 @@ export function pushDate(createdAt: string): string {
 
 export function withDate(item: PushItem): ShownPush {
   return { ...item, date: pushDate(item.created_at) };
+}
+
+/** A notification kept on the device, read back; its date line is made anew. */
+export function readShownPush(stored: unknown): ShownPush | undefined {
+  const item = readPushItem(stored);
+  return item && withDate(item);
 }
 
 /** The notifications whose title or text holds the search text (trimmed; exact and case-sensitive), in their order; all for an empty search. */

@@ -1,9 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { AppContext } from '../core/app-context';
+import { keptListKey } from '../core/kept-lists';
 import { AppBadge } from '../platform/app-badge';
 import { FakeAppBadge } from '../../testing/app-badge';
 import { aPushItem } from '../../testing/builders';
 import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
+import { ListRefresh } from '../widgets/list-refresh';
 import { PushesPage } from './pushes-page';
 
 const KEPT = [
@@ -65,6 +68,22 @@ describe('PushesPage', () => {
     await settle();
   };
   const deleteButton = () => [...element().querySelectorAll('button')].find((b) => b.textContent?.trim() === '全部刪除')!;
+  const titles = () => blocks().map((block) => block[1]);
+  /** What the list-state element shows: the spinner, the failure line, the empty text, or nothing. */
+  const listState = () => {
+    const state = element().querySelector('qm-list-state')!;
+    if (state.querySelector('.spinner')) return 'spinner';
+    return (state.querySelector('.failure') ?? state.querySelector('.empty'))?.textContent?.trim() ?? '';
+  };
+  const notice = () => element().querySelector('qm-list-notice')?.textContent?.trim() ?? '';
+  const keptTitles = () =>
+    (JSON.parse(fakes.store.values.get(keptListKey('inbox')) ?? '{"records":[]}') as { records: { title: string }[] }).records.map((r) => r.title);
+  /** The screen made anew, as on a later visit or after a restart. */
+  async function remake(): Promise<void> {
+    view.destroy();
+    fixture = undefined;
+    await show();
+  }
 
   it('lists date, title and text in the server\'s order, marks all read and clears the badge', async () => {
     await show();
@@ -98,16 +117,88 @@ describe('PushesPage', () => {
   });
 
   it.each([
-    ['an empty inbox', () => json({ status: 'ok', records: [] })],
-    ['an answer without records', () => json({ status: 'ok' })],
-    ['a failed request', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('shows the empty list for %s, and still marks read and clears the badge', async (_case, answer) => {
+    ['an empty inbox', () => json({ status: 'ok', records: [] }), '目前沒有推播'],
+    ['an answer without records', () => json({ status: 'ok' }), '目前沒有推播'],
+    ['a failed request', () => Promise.reject(new TypeError('Failed to fetch')), '無法載入資料，請稍後再試重試'],
+  ])('shows no notification for %s, and still marks read and clears the badge', async (_case, answer, state) => {
     respond['getPushes'] = answer;
     await show();
     expect(blocks()).toEqual([]);
-    expect(element().querySelector('.empty')?.textContent?.trim()).toBe('目前沒有推播');
+    expect(listState()).toBe(state);
     expect(sent()).toContain('readPushes?uid=57');
     expect(badge.counts).toEqual([0]);
+  });
+
+  it('shows the spinner while the first list is on its way; after a failure "重試" asks again and brings the list', async () => {
+    const late = deferred();
+    respond['getPushes'] = () => late.answer;
+    await show();
+    expect(listState()).toBe('spinner');
+    late.arrive(new Response('down', { status: 500 }));
+    await settle();
+    expect(listState()).toBe('無法載入資料，請稍後再試重試');
+    respond['getPushes'] = () => json({ status: 'ok', records: kept });
+    element().querySelector<HTMLButtonElement>('qm-list-state .retry')!.click();
+    await settle();
+    expect(sent().filter((url) => url.startsWith('getPushes'))).toHaveLength(2);
+    expect(titles()).toEqual(['活動提醒', '報名成功', '會費繳納通知']);
+    expect(listState()).toBe('');
+  });
+
+  describe('the kept list', () => {
+    it('shows at once on the next visit, marked as being updated, until the server’s answer replaces it', async () => {
+      await show();
+      const late = deferred();
+      respond['getPushes'] = () => late.answer;
+      await remake();
+      expect(blocks()[0]).toEqual(['2026/11/20 09:30', '活動提醒', '年度會員大會今天 14:00 開始']);
+      expect(notice()).toBe('更新中');
+      late.arrive(json({ status: 'ok', records: [KEPT[2]] }));
+      await settle();
+      expect(titles()).toEqual(['會費繳納通知']);
+      expect(notice()).toBe('');
+      expect(keptTitles()).toEqual(['會費繳納通知']);
+    });
+
+    it('stays, with the time of its answer, when a later request fails', async () => {
+      await show();
+      respond['getPushes'] = () => Promise.reject(new TypeError('Failed to fetch'));
+      await show();
+      expect(titles()).toHaveLength(3);
+      expect(notice()).toMatch(/^離線顯示，更新於 \d\d:\d\d$/);
+      await remake();
+      expect(titles()).toHaveLength(3);
+    });
+
+    it('never brings deleted notifications back, also when the list after the deletion fails', async () => {
+      await show();
+      expect(keptTitles()).toHaveLength(3);
+      respond['getPushes'] = () => Promise.reject(new TypeError('Failed to fetch'));
+      deleteButton().click();
+      await settle();
+      expect(keptTitles()).toEqual([]);
+      const late = deferred();
+      respond['getPushes'] = () => late.answer;
+      await remake();
+      expect(blocks()).toEqual([]);
+      expect(listState()).toBe('spinner');
+    });
+  });
+
+  it('a pull asks for the list once and ends with its answer', async () => {
+    await show();
+    const late = deferred();
+    respond['getPushes'] = () => late.answer;
+    const pull = () => view.debugElement.query(By.directive(ListRefresh)).injector.get(ListRefresh).qmRefresh()();
+    let ended = false;
+    void pull().then(() => (ended = true));
+    void pull();
+    await settle();
+    expect(sent().filter((url) => url.startsWith('getPushes'))).toHaveLength(2);
+    expect(ended).toBe(false);
+    late.arrive(json({ status: 'ok', records: kept }));
+    await settle();
+    expect(ended).toBe(true);
   });
 
   describe('search', () => {

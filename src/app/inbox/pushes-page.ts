@@ -1,22 +1,28 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppContext } from '../core/app-context';
+import { KeptLists } from '../core/kept-lists';
 import { screenData } from '../core/screen-data';
 import { AppBadge } from '../platform/app-badge';
 import { AppServices } from '../server/app-services';
+import { isFailedAnswer } from '../server/failure';
 import { HeaderBar } from '../widgets/header-bar';
+import { ListRefresh } from '../widgets/list-refresh';
+import { ListNotice, ListState } from '../widgets/list-states';
 import { SearchBox } from '../widgets/search-box';
-import { matchingPushes, ShownPush, withDate } from './inbox-rules';
+import { matchingPushes, readShownPush, ShownPush, withDate } from './inbox-rules';
 
 /**
  * The member's kept notifications, in the server's order, with a search over
  * their titles and texts and the deletion of all of them. Every showing loads
  * the list anew and marks all as read, which clears the number on the icon.
+ * The last good list is kept on the device and shown at once the next time.
  */
 @Component({
   selector: 'page-pushes',
-  imports: [HeaderBar, IonContent, IonSpinner, SearchBox],
+  imports: [HeaderBar, IonContent, IonRefresher, IonRefresherContent, ListNotice, ListRefresh, ListState, SearchBox],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './pushes-page.html',
   styleUrl: './pushes-page.scss',
@@ -25,9 +31,16 @@ export class PushesPage {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
   private readonly badge = inject(AppBadge);
+  private readonly kept = inject(KeptLists);
 
-  private readonly data = screenData<ShownPush>({
-    load: async () => ((await this.services.pushesGetList()).records ?? []).map(withDate),
+  readonly data = screenData<ShownPush>({
+    load: async () => {
+      const answer = await this.services.pushesGetList();
+      // The failure passes as it is; an answer without records is an empty inbox.
+      if (isFailedAnswer(answer)) return answer as unknown as ShownPush[];
+      return (answer.records ?? []).map(withDate);
+    },
+    keep: { name: 'inbox', read: readShownPush },
   });
   /** The records of the last answer, each with its date line. */
   readonly allItems = this.data.items;
@@ -35,7 +48,9 @@ export class PushesPage {
   readonly searchText = signal('');
   /** The notifications that pass the search; these are shown. */
   readonly items = computed(() => matchingPushes(this.allItems(), this.searchText()));
-  protected readonly loading = this.data.loading;
+  protected readonly emptyText = computed(() => (this.allItems().length > 0 ? '沒有符合的推播' : '目前沒有推播'));
+  protected readonly retry = () => this.data.reload();
+  protected readonly refresh = () => this.data.refresh();
 
   ionViewWillEnter(): void {
     void this.data.reload();
@@ -49,11 +64,17 @@ export class PushesPage {
     this.searchText.set(text.trim());
   }
 
-  /** After the deletion the list shows whatever the server still keeps. */
+  /**
+   * After the deletion the list shows whatever the server still keeps. The
+   * device's copy is emptied first: should that answer fail, the next visit
+   * must not bring back what the member deleted.
+   */
   async deleteAll(): Promise<void> {
     if ((await this.context.confirm('確定要全部刪除？')) !== 2) return;
     await this.services.pushesDeleteAll();
-    if (this.data.alive()) await this.data.reload();
+    if (!this.data.alive()) return;
+    void this.kept.write('inbox', undefined, []);
+    await this.data.reload();
   }
 
   /** The badge is cleared also when the marking failed. */

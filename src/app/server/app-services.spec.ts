@@ -215,12 +215,16 @@ describe('AppServices', () => {
       expect(answer.msg).toBeUndefined();
     });
 
-    it('the news list tells a failed request from an answer without records', async () => {
+    it.each([
+      ['newsGetList', (client: AppServices) => client.newsGetList(100, 1, '', '')],
+      ['forumGetReplies', (client: AppServices) => client.forumGetReplies(4)],
+      ['sponsorGetList', (client: AppServices) => client.sponsorGetList()],
+    ])('%s gives a failed request as the empty result known as a failure; an empty answer is not one', async (_op, ask) => {
       fakes.transport.respond = failures[0][1];
-      const failed = await services.newsGetList(100, 1, '', '');
+      const failed = await ask(services);
+      expect([failed, services.isFailure(failed)]).toEqual([[], true]);
       fakes.transport.respond = () => json([]);
-      const empty = await services.newsGetList(100, 1, '', '');
-      expect([failed, services.isFailure(failed), empty, services.isFailure(empty)]).toEqual([[], true, [], false]);
+      expect(services.isFailure(await ask(services))).toBe(false);
     });
 
     it('a list operation gives the empty list for a record answer or non-record elements', async () => {

@@ -343,7 +343,7 @@ export class AppServices {
       ['catId', catId],
       ['keyword', keyword],
     ];
-    return asAnswerList(readNewsItem, await this.get(this.url('json/news.php', query)));
+    return asList(readNewsItem, await this.get(this.url('json/news.php', query)));
   }
 
   async newsGetCats(): Promise<SelectOption[]> {
@@ -546,17 +546,14 @@ function asRecord<T extends Envelope>(read: RecordReader<T>, answer: unknown): T
   return read(answer) ?? ({} as T);
 }
 
-/** A list answer as its readable records; anything else is the empty list. */
-function asList<T extends object>(read: RecordReader<T>, answer: unknown): T[] {
-  return readList(read, answer);
-}
-
 /**
- * Like `asList`, but the empty result of a failed request is handed on as it
- * is, so that a list can tell it from an answer without records.
+ * A list answer as its readable records; anything else is the empty list.
+ * The empty result of a failure passes through unchanged, so that it stays
+ * known for what it is.
  */
-function asAnswerList<T extends object>(read: RecordReader<T>, answer: unknown): T[] {
-  return isFailedAnswer(answer) ? (answer as T[]) : readList(read, answer);
+function asList<T extends object>(read: RecordReader<T>, answer: unknown): T[] {
+  if (isFailedAnswer(answer)) return answer as T[];
+  return readList(read, answer);
 }
 
 /**

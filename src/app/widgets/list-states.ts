@@ -114,7 +114,8 @@ export class ListState {
 
 /**
  * The line above a list that shows records from the device or from before a
- * failed request: "更新中" while the new answer is out, "離線顯示，更新於 HH:mm"
+ * failed request: "更新中" while the new answer is out (or, with `waiting`,
+ * while the screen's earlier requests before it are), "離線顯示，更新於 HH:mm"
  * once it failed. Nothing while the records are the latest answer.
  */
 @Component({
@@ -129,11 +130,13 @@ export class ListState {
 })
 export class ListNotice {
   readonly list = input.required<ListStates>();
+  /** As for `qm-list-state`: the screen's sequence is under way and the list's request is still to come. */
+  readonly waiting = input(false);
 
   protected readonly text = computed(() => {
     const list = this.list();
     if (!list.stale() || list.items().length === 0) return '';
-    if (list.loading()) return UPDATING_TEXT;
+    if (list.loading() || this.waiting()) return UPDATING_TEXT;
     const at = list.updatedAt();
     return at === undefined ? OFFLINE_TEXT : offlineNotice(at);
   });
