@@ -84,6 +84,17 @@ describe('AppServices', () => {
       }
     });
 
+    it.each(OPERATIONS.filter((c) => 'list' in c.answer).map((c) => [caseName(c), c] as const))(
+      '%s: a failed request reaches the caller as the failure, an answer without records does not',
+      async (_name, c) => {
+        fakes.transport.respond = () => json([], 500);
+        const failed = await c.call(services, values);
+        fakes.transport.respond = () => json([]);
+        const empty = await c.call(services, values);
+        expect([failed, services.isFailure(failed), empty, services.isFailure(empty)]).toEqual([[], true, [], false]);
+      },
+    );
+
     it('portal pages carry app=y and, where asked, the member id', () => {
       expect(services.pageUrl('base', 'a07.php', true)).toBe('http://127.0.0.1:8100/a07.php?app=y&userID=57');
       expect(services.pageUrl('base', 'a03.php', false)).toBe('http://127.0.0.1:8100/a03.php?app=y');

@@ -546,9 +546,13 @@ function asRecord<T extends Envelope>(read: RecordReader<T>, answer: unknown): T
   return read(answer) ?? ({} as T);
 }
 
-/** A list answer as its readable records; anything else is the empty list. */
+/**
+ * A list answer as its readable records; anything else is the empty list. The
+ * empty result of a failure passes through unchanged, so that `isFailure`
+ * still knows it.
+ */
 function asList<T extends object>(read: RecordReader<T>, answer: unknown): T[] {
-  return readList(read, answer);
+  return isFailedAnswer(answer) ? (answer as T[]) : readList(read, answer);
 }
 
 /**
