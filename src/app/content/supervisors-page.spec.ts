@@ -110,6 +110,19 @@ describe('SupervisorsPage', () => {
     expect(people()[0]?.[0]).toBe('93-1');
   });
 
+  it('a term confirmed while the terms of a later showing are out stays, and the first term is not asked for', async () => {
+    await enter();
+    const late = deferred();
+    terms = () => late.answer;
+    await enter();
+    await fixture.componentInstance.showTerm(TERMS[2]);
+    late.arrive(json(TERMS));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(boardRequests()).toEqual(['93', '91']);
+    expect(bar()).toBe('第91屆');
+    expect(people()[0]?.[0]).toBe('91-1');
+  });
+
   it('shows 30 people at first and the rest at the end of the scroll', async () => {
     boards = (term) => json(board(term, 35));
     await enter();
