@@ -18,7 +18,7 @@ import { SupervisorsPage } from './supervisors-page';
 
 interface Case {
   screen: Type<unknown>;
-  /** Part of the list request's address. */
+  /** Text within the address of the list's request. */
   list: string;
   /** The records of the list; each named by its title. */
   records: (titles: string[]) => unknown[];
