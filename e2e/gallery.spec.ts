@@ -103,11 +103,12 @@ test('a photo tap in a browser opens nothing', async ({ page, context }) => {
   expect(context.pages()).toHaveLength(pages);
 });
 
-test('a failed gallery request shows the network alert and an empty list', async ({ page, request, dialogs }) => {
+test('a failed gallery request shows the network alert and the failure line, not the empty text', async ({ page, request, dialogs }) => {
   await signIn(page, 'member');
   await request.post('/__admin/config', { data: { failOps: ['activityGetList'] } });
   await openGallery(page, { withCards: false });
-  await expect(list(page).locator('p.state')).toHaveText('目前沒有活動花絮');
+  await expect(list(page).locator('qm-list-state .failure .message')).toHaveText('無法載入資料，請稍後再試');
+  await expect(list(page).locator('qm-list-state .empty')).toHaveCount(0);
   await expect(cards(page)).toHaveCount(0);
   expect(dialogs).toContain('無法連線網路');
 });

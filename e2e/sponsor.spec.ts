@@ -139,7 +139,7 @@ test('a guest opens a sponsor without telephone or contact: only its lines show,
   // Case-sensitive: the name in other letters finds nothing.
   await list(page).getByRole('searchbox').fill('SPONSOR');
   await expect(cards(page)).toHaveCount(0);
-  await expect(list(page).locator('p.state')).toHaveText('沒有符合的廠商');
+  await expect(list(page).locator('qm-list-state .empty')).toHaveText('沒有符合的廠商');
   await list(page).getByRole('searchbox').fill(sponsor.title);
   await cards(page).first().click();
 
@@ -148,7 +148,7 @@ test('a guest opens a sponsor without telephone or contact: only its lines show,
   expect(await opened(context, () => line(page, 'web').getByRole('button').click())).toBe(new URL(sponsor.web).href);
 });
 
-test('failed category and list requests: "不分類" alone, then an empty directory with the network alert', async ({ page, request, dialogs }) => {
+test('failed category and list requests: "不分類" alone, then the directory kept on the device with the time of its answer', async ({ page, request, dialogs }) => {
   const { sponsors } = await directory(request);
   await signIn(page, 'member');
   await request.post('/__admin/config', { data: { failOps: ['sponsorGetCats'] } });
@@ -161,7 +161,8 @@ test('failed category and list requests: "不分類" alone, then an empty direct
 
   await list(page).getByRole('button', { name: '返回' }).click();
   await request.post('/__admin/config', { data: { failOps: ['sponsorGetList'] } });
-  await openSponsors(page, { withCards: false });
-  await expect(list(page).locator('p.state')).toHaveText('目前沒有贊助廠商');
-  await expect(cards(page)).toHaveCount(0);
+  await openSponsors(page);
+  await expect(list(page).locator('qm-list-notice')).toHaveText(/^離線顯示，更新於 \d\d:\d\d$/);
+  await expect(cards(page)).toHaveCount(sponsors.length);
+  await expect(list(page).locator('qm-list-state .failure')).toHaveCount(0);
 });

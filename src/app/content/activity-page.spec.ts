@@ -1,10 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppContext } from '../core/app-context';
 import { ACTIVITY_ITEM } from '../core/hand-overs';
+import { keptListKey } from '../core/kept-lists';
 import { NETWORK_ALERT } from '../server/app-services';
 import { ActivityItem } from '../server/records';
 import { anActivityItem } from '../../testing/builders';
 import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
+import { FAILED_TEXT } from '../widgets/list-states';
 import { ActivityPage } from './activity-page';
 
 // 02:00 in Taipei on 20 December; by the UTC calendar still 19 December.
@@ -112,7 +114,7 @@ describe('ActivityPage', () => {
     await context.setData('USER_READ', { activity_31: 'T' });
     await create();
     expect(cards()).toHaveLength(0);
-    expect(element().querySelector('.state ion-spinner')).not.toBeNull();
+    expect(element().querySelector('qm-list-state ion-spinner')).not.toBeNull();
     late.arrive(json(REPORTS));
     await settle();
     expect(shown().map(([, isNew]) => isNew)).toEqual([false, true, false, true]);
@@ -130,22 +132,55 @@ describe('ActivityPage', () => {
   });
 
   it.each<[string, () => Response]>([
-    ['a failed request', () => new Response('down', { status: 500 })],
     ['an answer that is not a list', () => json({ status: 'error', msg: '系統忙碌' })],
     ['an empty list', () => json([])],
-  ])('after %s shows no card and says that there is nothing', async (_case, failure) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    answer = failure;
+  ])('after %s shows no card and says that there is nothing', async (_case, empty) => {
+    answer = empty;
     await create();
     expect(cards()).toHaveLength(0);
-    expect(element().querySelector('p.state')?.textContent).toBe('目前沒有活動花絮');
+    expect(element().querySelector('qm-list-state .empty')?.textContent).toBe('目前沒有活動花絮');
   });
 
-  it('a failed request shows the network alert', async () => {
+  it('a failed request shows the failure line, not the empty text, beside the network alert', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     answer = () => new Response('down', { status: 500 });
     await create();
+    expect(element().querySelector('qm-list-state .failure .message')?.textContent).toBe(FAILED_TEXT);
+    expect(element().querySelector('qm-list-state .empty')).toBeNull();
     expect(fakes.dialogs.alerts).toEqual([NETWORK_ALERT]);
+  });
+
+  it('marks the reports read back from the device by the stored read list, also when they come after the showing', async () => {
+    await create();
+    const late = deferred();
+    answer = () => late.answer;
+    await context.setData('USER_READ', { activity_30: 'T' });
+    const keptRead = deferred();
+    const get = fakes.store.get.bind(fakes.store);
+    vi.spyOn(fakes.store, 'get').mockImplementation(async (key) => {
+      if (key === keptListKey('activity')) await keptRead.answer;
+      return get(key);
+    });
+    await create();
+    expect(cards()).toHaveLength(0);
+    keptRead.arrive(new Response());
+    await settle();
+    expect(shown()).toEqual([
+      ['年終感恩餐會', true],
+      ['羽球友誼賽', false],
+      ['司法參訪交流', false],
+      ['秋季登山健行', true],
+    ]);
+    late.arrive(json(REPORTS));
+    await settle();
+    expect(shown().map(([, isNew]) => isNew)).toEqual([true, false, false, true]);
+  });
+
+  it('keeps the reports on the device as the server sent them, without the marks', async () => {
+    await context.setData('USER_READ', {});
+    await create();
+    const kept = JSON.parse(fakes.store.values.get(keptListKey('activity')) ?? '{}') as { records?: unknown[] };
+    expect(kept.records).toEqual(REPORTS);
   });
 
   it('places the page banner above the list', async () => {

@@ -1,25 +1,31 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, untracked } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppContext } from '../core/app-context';
 import { ACTIVITY_ITEM } from '../core/hand-overs';
 import { screenData } from '../core/screen-data';
 import { AppServices } from '../server/app-services';
-import { ActivityItem } from '../server/records';
+import { ActivityItem, readActivityItem } from '../server/records';
 import { HeaderBar } from '../widgets/header-bar';
+import { ListRefresh } from '../widgets/list-refresh';
+import { ListNotice, ListState } from '../widgets/list-states';
 import { PageBanner } from '../widgets/page-banner';
 import { applyReadMarks, ListedActivity } from './activity-rules';
 
 export const ACTIVITY_TITLE = '活動花絮';
+export const NO_ACTIVITY = '目前沒有活動花絮';
 
 /**
  * The photo reports of past activities, loaded whole once per creation. A
  * report the member has not opened and that is at most seven days old shows
  * the new mark; the marks are applied again every time the list is shown.
+ * The reports of the last answer are kept on the device and shown at once
+ * the next time, marked by the same rule.
  */
 @Component({
   selector: 'page-activity',
-  imports: [HeaderBar, PageBanner, IonContent, IonSpinner],
+  imports: [HeaderBar, PageBanner, IonContent, IonRefresher, IonRefresherContent, ListRefresh, ListState, ListNotice],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './activity-page.html',
   styleUrl: './activity-page.scss',
@@ -28,15 +34,25 @@ export class ActivityPage {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
 
-  private readonly data = screenData<ListedActivity>({ load: () => this.services.activityGetList() });
+  protected readonly data = screenData<ListedActivity>({
+    load: () => this.services.activityGetList(),
+    keep: { name: 'activity', read: readActivityItem },
+  });
   readonly items = this.data.items;
-  readonly loading = this.data.loading;
   protected readonly title = ACTIVITY_TITLE;
-  /** Set once the first answer is in: an empty list then says so. */
-  protected readonly loaded = signal(false);
+  protected readonly emptyText = NO_ACTIVITY;
+
+  /** Asks for the list again and marks what arrives. */
+  readonly reload = () => this.marked(this.data.reload());
+  /** The pull: the request already out for the list, or a new one. */
+  readonly refresh = () => this.marked(this.data.refresh());
 
   constructor() {
-    void this.load();
+    void this.reload();
+    // The records read back from the device are marked as the server's are.
+    effect(() => {
+      if (this.data.stale() && this.data.updatedAt() !== undefined) untracked(() => void this.applyReadMarks());
+    });
   }
 
   /** Resolves once the marks are applied. */
@@ -57,10 +73,8 @@ export class ActivityPage {
     this.data.update((items) => applyReadMarks(items, userRead, new Date()));
   }
 
-  private async load(): Promise<void> {
-    const applied = await this.data.reload();
-    this.loaded.set(true);
-    if (applied) await this.applyReadMarks();
+  private async marked(request: Promise<boolean>): Promise<void> {
+    if (await request) await this.applyReadMarks();
   }
 }
 

@@ -3,7 +3,8 @@
 // new marks.
 import { computed, Signal, signal } from '@angular/core';
 import { readListHas } from '../core/read-marks';
-import { HandbookItem, ProceedingsItem, SelectOption } from '../server/records';
+import { recordReader, text } from '../server/fields';
+import { HandbookItem, ProceedingsItem, readSupervisorItem, SelectOption, SupervisorItem } from '../server/records';
 import { sameValue } from '../widgets/category-select';
 
 /** How many entries a catalogue list shows at first, and how many more each scroll to its end adds. */
@@ -59,6 +60,16 @@ export interface ScrollEnd {
 
 /** The text of the term select's bar before the member confirms a term. */
 export const TERM_PLACEHOLDER = '選擇屆別';
+
+/** A person of the board as the past boards list holds it: with the label of its term, for the bar of a board read back from the device. */
+export type ListedSupervisor = SupervisorItem & { termLabel: string };
+
+export const readListedSupervisor = recordReader<ListedSupervisor>({ ...readSupervisorItem.fields, termLabel: text });
+
+/** The board's people, each with the label of their term. */
+export function listedBoard(people: readonly SupervisorItem[], term: SelectOption): ListedSupervisor[] {
+  return people.map((person) => ({ ...person, termLabel: term.label }));
+}
 
 /** The read list of the journal issues opened on this device. */
 export const PROCEEDINGS_HAS_READ = 'PROCEEDINGS_HAS_READ';

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { aCommitteeItem } from '../../testing/builders';
-import { Fakes, json, setUpFakes } from '../../testing/fakes';
+import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
 import { AboutPage } from './about-page';
 import { CommitteePage } from './committee-page';
 
@@ -9,7 +9,7 @@ const committees = (count: number) => Array.from({ length: count }, (_, i) => aC
 describe('CommitteePage', () => {
   let fakes: Fakes;
   let fixture: ComponentFixture<CommitteePage>;
-  let answer: () => Response;
+  let answer: () => Response | Promise<Response>;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -56,14 +56,29 @@ describe('CommitteePage', () => {
   });
 
   it.each([
-    // a failure is no answer: it does not say that there is nothing
-    ['a failed request', () => new Response('down', { status: 500 }), undefined],
-    ['an empty answer', () => json([]), '目前沒有委員會資料'],
-  ])('shows no cards after %s', async (_case, failed, empty) => {
+    ['a failed request', () => new Response('down', { status: 500 }), { failure: '無法載入資料，請稍後再試', empty: undefined }],
+    ['an empty answer', () => json([]), { failure: undefined, empty: '目前沒有委員會資料' }],
+  ])('shows no cards after %s', async (_case, failed, state) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     answer = failed;
     await enter();
     expect(cards()).toEqual([]);
-    expect(element().querySelector('.empty')?.textContent).toBe(empty);
+    expect({
+      failure: element().querySelector('qm-list-state .failure .message')?.textContent,
+      empty: element().querySelector('qm-list-state .empty')?.textContent,
+    }).toEqual(state);
+  });
+
+  it('keeps the committees shown open while a later showing asks again, and starts from the first 30 with the answer', async () => {
+    const late = deferred();
+    await enter();
+    await fixture.componentInstance.onScrollEnd();
+    answer = () => late.answer;
+    await enter();
+    expect(cards()).toHaveLength(31);
+    late.arrive(json(committees(31)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cards()).toHaveLength(30);
   });
 });
 

@@ -1,26 +1,36 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { screenData } from '../core/screen-data';
 import { AppServices } from '../server/app-services';
-import { CommitteeItem } from '../server/records';
+import { CommitteeItem, readCommitteeItem } from '../server/records';
 import { HeaderBar } from '../widgets/header-bar';
+import { ListRefresh } from '../widgets/list-refresh';
+import { ListNotice, ListState } from '../widgets/list-states';
 import { ScrollEnd, ShownPart } from './catalog-rules';
+
+export const NO_COMMITTEES = '目前沒有委員會資料';
 
 /**
  * The association's committees with their guidelines and tasks, in the
  * server's order, asked for anew every time the screen has been shown; the
- * first 30, and 30 more at each end of the scroll.
+ * first 30, and 30 more at each end of the scroll. The committees shown stay
+ * until the answer replaces them, which starts again from the first 30. The
+ * committees of the last answer are kept on the device and shown at once the
+ * next time.
  */
 @Component({
   selector: 'page-committee',
-  imports: [HeaderBar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonSpinner],
+  imports: [HeaderBar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, ListRefresh, ListState, ListNotice],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <qm-header title="委員會" />
     <ion-content class="catalog">
+      <ion-refresher slot="fixed" [qmRefresh]="refresh"><ion-refresher-content /></ion-refresher>
+      <qm-list-notice [list]="data" />
       <div class="committees">
         @for (committee of shown(); track $index) {
           <article class="committee">
@@ -30,14 +40,9 @@ import { ScrollEnd, ShownPart } from './catalog-rules';
             <hr class="rule" />
             <p class="info"><span class="label">具體工作內容:</span>{{ committee.info2 }}</p>
           </article>
-        } @empty {
-          @if (loading()) {
-            <ion-spinner name="lines" class="spinner" aria-label="載入中" />
-          } @else if (answered()) {
-            <p class="empty">目前沒有委員會資料</p>
-          }
         }
       </div>
+      <qm-list-state [list]="data" [empty]="emptyText" loading="spinner" [retry]="reload" />
       <ion-infinite-scroll [disabled]="!hasMore()" (ionInfinite)="onScrollEnd($any($event).target)">
         <ion-infinite-scroll-content />
       </ion-infinite-scroll>
@@ -48,21 +53,30 @@ import { ScrollEnd, ShownPart } from './catalog-rules';
 export class CommitteePage {
   private readonly services = inject(AppServices);
 
-  private readonly data = screenData<CommitteeItem>({ load: () => this.services.getCommittee() });
+  protected readonly data = screenData<CommitteeItem>({
+    load: () => this.services.getCommittee(),
+    keep: { name: 'committee', read: readCommitteeItem },
+  });
   readonly items = this.data.items;
   private readonly part = new ShownPart(this.items);
   readonly shown = this.part.shown;
   readonly hasMore = this.part.hasMore;
-  readonly loading = this.data.loading;
-  protected readonly answered = signal(false);
+  protected readonly emptyText = NO_COMMITTEES;
+
+  readonly reload = () => this.fromStart(this.data.reload());
+  readonly refresh = () => this.fromStart(this.data.refresh());
 
   ionViewDidEnter(): void {
-    this.part.reset();
-    void this.data.reload().then((applied) => applied && this.answered.set(true));
+    void this.reload();
   }
 
   async onScrollEnd(end?: ScrollEnd): Promise<void> {
     this.part.more();
     await end?.complete();
+  }
+
+  /** A new answer is shown from its first 30. */
+  private async fromStart(request: Promise<boolean>): Promise<void> {
+    if (await request) this.part.reset();
   }
 }

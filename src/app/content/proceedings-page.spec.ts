@@ -67,24 +67,15 @@ describe('journal', () => {
     it.each([
       ['an empty answer', () => json([])],
       ['an answer that is not a list', () => json({ status: 'error' })],
-    ])('shows no cards after %s, and the issues again on the next showing', async (_case, failed) => {
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    ])('shows no cards after %s, and the issues again on the next showing', async (_case, empty) => {
       await enter();
-      answer = failed;
+      answer = empty;
       await enter();
       expect(cards()).toEqual([]);
-      expect(element().querySelector('.empty')?.textContent).toBe('目前沒有會刊');
+      expect(element().querySelector('qm-list-state .empty')?.textContent).toBe('目前沒有會刊');
       answer = () => json(ISSUES);
       await enter();
       expect(cards()).toHaveLength(2);
-    });
-
-    it('keeps the issues shown when a later request fails', async () => {
-      await enter();
-      answer = () => new Response('down', { status: 500 });
-      await enter();
-      expect(cards()).toHaveLength(2);
-      expect(element().querySelector('.empty')).toBeNull();
     });
 
     it('marks new the issues not opened on this device', async () => {

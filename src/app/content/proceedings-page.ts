@@ -1,23 +1,30 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppContext } from '../core/app-context';
 import { PROCEEDINGS_ITEM } from '../core/hand-overs';
 import { screenData } from '../core/screen-data';
 import { AppServices } from '../server/app-services';
-import { ProceedingsItem } from '../server/records';
+import { ProceedingsItem, readProceedingsItem } from '../server/records';
 import { HeaderBar } from '../widgets/header-bar';
+import { ListRefresh } from '../widgets/list-refresh';
+import { ListNotice, ListState } from '../widgets/list-states';
 import { PageBanner } from '../widgets/page-banner';
 import { isNewIssue, PROCEEDINGS_HAS_READ } from './catalog-rules';
+
+export const NO_ISSUES = '目前沒有會刊';
 
 /**
  * The journal: one card per issue, the whole list asked for again every time
  * the screen is about to be shown, so an issue published meanwhile appears on
- * the return from its details. An issue is marked new until it is opened.
+ * the return from its details; the issues shown stay until the answer
+ * replaces them. An issue is marked new until it is opened. The issues of the
+ * last answer are kept on the device and shown at once the next time.
  */
 @Component({
   selector: 'page-proceedings',
-  imports: [HeaderBar, PageBanner, IonContent, IonSpinner],
+  imports: [HeaderBar, PageBanner, IonContent, IonRefresher, IonRefresherContent, ListRefresh, ListState, ListNotice],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './proceedings-page.html',
   styleUrl: './proceedings-page.scss',
@@ -26,18 +33,22 @@ export class ProceedingsPage {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
 
-  private readonly data = screenData<ProceedingsItem>({ load: () => this.services.proceedingsGetList() });
+  protected readonly data = screenData<ProceedingsItem>({
+    load: () => this.services.proceedingsGetList(),
+    keep: { name: 'proceedings', read: readProceedingsItem },
+  });
   readonly items = this.data.items;
-  readonly loading = this.data.loading;
   /** The ids opened on this device, as stored. */
   readonly readList = signal<unknown>(null);
-  /** False until the first answer: an empty list says nothing before it. */
-  protected readonly answered = signal(false);
   protected readonly failedCovers = signal<ReadonlySet<string>>(new Set());
+  protected readonly emptyText = NO_ISSUES;
+
+  readonly reload = () => this.data.reload();
+  readonly refresh = () => this.data.refresh();
 
   ionViewWillEnter(): void {
     void this.loadReadList();
-    void this.data.reload().then((applied) => applied && this.answered.set(true));
+    void this.data.reload();
   }
 
   protected isNew(issue: ProceedingsItem): boolean {

@@ -107,16 +107,45 @@ describe('ServicesPage', () => {
   });
 
   it.each([
-    // a failure is no answer: it does not say that there is nothing
-    ['fail', () => new Response('down', { status: 500 }), undefined],
-    ['are empty', () => json([]), '沒有符合的文件'],
-  ])('leaves only 不分類 and shows no rows when both answers %s', async (_case, answer, empty) => {
+    ['fail', () => new Response('down', { status: 500 }), { failure: '無法載入資料，請稍後再試', empty: undefined }],
+    ['are empty', () => json([]), { failure: undefined, empty: '沒有符合的文件' }],
+  ])('leaves only 不分類 and shows no rows when both answers %s', async (_case, answer, state) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     cats = answer;
     docs = answer;
     await enter();
     expect(page.cats()).toEqual([{ value: '', label: '不分類' }]);
     expect(rows()).toEqual([]);
-    expect(element().querySelector('.empty')?.textContent).toBe(empty);
+    expect({
+      failure: element().querySelector('qm-list-state .failure .message')?.textContent,
+      empty: element().querySelector('qm-list-state .empty')?.textContent,
+    }).toEqual(state);
+  });
+
+  it('failed categories leave the documents alone', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    cats = () => new Response('down', { status: 500 });
+    await enter();
+    expect(rows()).toHaveLength(30);
+    expect(element().querySelector('qm-list-state .failure')).toBeNull();
+  });
+
+  it('says that no document matches when the filter lets none through', async () => {
+    await enter();
+    page.onSearchText('沒有這份');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rows()).toEqual([]);
+    expect(element().querySelector('qm-list-state .empty')?.textContent).toBe('沒有符合的文件');
+  });
+
+  it('back from the office details, keeps as many documents open as were shown, while it asks again', async () => {
+    await enter();
+    await page.onScrollEnd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rows()).toHaveLength(45);
+    await enter();
+    expect(requests('GetList')).toBe(2);
+    expect(rows()).toHaveLength(45);
   });
 
   it('"開啓" opens the document with the document opener; the row itself does not react', async () => {

@@ -4,8 +4,9 @@ import { AppContext } from '../core/app-context';
 import { SPONSOR_ITEM } from '../core/hand-overs';
 import { NETWORK_ALERT } from '../server/app-services';
 import { aSponsorItem } from '../../testing/builders';
-import { Fakes, json, setUpFakes } from '../../testing/fakes';
+import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
 import { CategorySelect } from '../widgets/category-select';
+import { FAILED_TEXT } from '../widgets/list-states';
 import { SearchBox } from '../widgets/search-box';
 import { SponsorPage } from './sponsor-page';
 
@@ -22,7 +23,7 @@ const CATEGORIES = [
 describe('SponsorPage', () => {
   let fakes: Fakes;
   let context: AppContext;
-  let list: () => Response;
+  let list: () => Response | Promise<Response>;
   let cats: () => Response;
   let fixture: ComponentFixture<SponsorPage>;
 
@@ -92,7 +93,7 @@ describe('SponsorPage', () => {
     expect(shownTitles()).toEqual(['精準影印 Copy']);
     await type('copy');
     expect(shownTitles()).toEqual([]);
-    expect(element().querySelector('p.state')?.textContent).toBe('沒有符合的廠商');
+    expect(element().querySelector('qm-list-state .empty')?.textContent).toBe('沒有符合的廠商');
     await type('  ');
     expect(shownTitles()).toEqual(['精準影印 Copy', '晨光咖啡']);
     await confirmCategory('*');
@@ -113,28 +114,44 @@ describe('SponsorPage', () => {
   describe('failures', () => {
     beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
 
-    it('a failed list gives an empty directory that says so, with the network alert', async () => {
+    it('a failed list shows the failure line, not the empty text, with the network alert; the categories still come', async () => {
       list = () => new Response('down', { status: 500 });
       await create();
       expect(cards()).toHaveLength(0);
-      expect(element().querySelector('p.state')?.textContent).toBe('目前沒有贊助廠商');
+      expect(element().querySelector('qm-list-state .failure .message')?.textContent).toBe(FAILED_TEXT);
+      expect(element().querySelector('qm-list-state .empty')).toBeNull();
       expect(fakes.dialogs.alerts).toEqual([NETWORK_ALERT]);
       expect(select().items()).toEqual([{ value: '*', label: '不分類' }, ...CATEGORIES]);
     });
 
-    it('failed categories leave "不分類" alone, and the filter works on the list', async () => {
+    it('failed categories leave "不分類" alone, and the filter works on the list; a pull asks for the list alone', async () => {
       cats = () => new Response('down', { status: 500 });
       await create();
       expect(select().items()).toEqual([{ value: '*', label: '不分類' }]);
+      expect(element().querySelector('qm-list-state .failure')).toBeNull();
       await type('法源');
       expect(shownTitles()).toEqual(['法源資訊']);
+      await fixture.componentInstance.refresh();
+      expect(fakes.transport.requests.map((r) => r.url.split('getType=')[1])).toEqual(['GetCats', 'GetList', 'GetList']);
     });
 
     it('an answer that is not a list shows an empty directory', async () => {
       list = () => json({ status: 'error', msg: '系統忙碌' });
       await create();
       expect(cards()).toHaveLength(0);
-      expect(element().querySelector('p.state')?.textContent).toBe('目前沒有贊助廠商');
+      expect(element().querySelector('qm-list-state .empty')?.textContent).toBe('目前沒有贊助廠商');
+    });
+
+    it('the directory kept on the device is filtered as the answer is, and the filter stays when the answer replaces it', async () => {
+      await create();
+      const late = deferred();
+      list = () => late.answer;
+      await create();
+      await type('影印');
+      expect(shownTitles()).toEqual(['精準影印 Copy']);
+      late.arrive(json([...SPONSORS, aSponsorItem({ recordID: '4', title: '大眾影印' })]));
+      await settle();
+      expect(shownTitles()).toEqual(['精準影印 Copy', '大眾影印']);
     });
   });
 });

@@ -1,26 +1,35 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppContext } from '../core/app-context';
 import { SPONSOR_ITEM } from '../core/hand-overs';
 import { screenData } from '../core/screen-data';
 import { AppServices } from '../server/app-services';
-import { SelectOption, SponsorItem } from '../server/records';
+import { readSponsorItem, SelectOption, SponsorItem } from '../server/records';
 import { CategorySelect } from '../widgets/category-select';
 import { HeaderBar } from '../widgets/header-bar';
+import { ListRefresh } from '../widgets/list-refresh';
+import { ListNotice, ListState } from '../widgets/list-states';
 import { SearchBox } from '../widgets/search-box';
 import { ALL_CATEGORIES, filterSponsors, sponsorCategoryOptions } from './sponsor-rules';
 
 export const SPONSOR_TITLE = '贊助廠商';
+/** What the list says after an answer without sponsors, and when the filter lets none through. */
+export const NO_SPONSORS = '目前沒有贊助廠商';
+export const NO_MATCHING_SPONSORS = '沒有符合的廠商';
 
 /**
  * The sponsor directory, loaded whole once per creation with its categories;
  * the category and the search in the firms' names filter it on the device.
- * Coming back from the details reloads nothing and keeps the filter.
+ * Coming back from the details reloads nothing and keeps the filter. The
+ * directory of the last answer is kept on the device and shown at once the
+ * next time; the categories are not, and a failed category list leaves the
+ * directory alone.
  */
 @Component({
   selector: 'page-sponsor',
-  imports: [HeaderBar, CategorySelect, SearchBox, IonContent, IonSpinner],
+  imports: [HeaderBar, CategorySelect, SearchBox, IonContent, IonRefresher, IonRefresherContent, ListRefresh, ListState, ListNotice],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './sponsor-page.html',
   styleUrl: './sponsor-page.scss',
@@ -29,7 +38,10 @@ export class SponsorPage {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
 
-  private readonly records = screenData<SponsorItem>({ load: () => this.services.sponsorGetList() });
+  protected readonly records = screenData<SponsorItem>({
+    load: () => this.services.sponsorGetList(),
+    keep: { name: 'sponsor', read: readSponsorItem },
+  });
   private readonly categories = screenData<SelectOption>({ load: () => this.services.sponsorGetCats() });
 
   /** Every sponsor, as received. */
@@ -39,14 +51,17 @@ export class SponsorPage {
   readonly searchText = signal('');
   readonly categoryOptions = computed(() => sponsorCategoryOptions(this.categories.items()));
   readonly shown = computed(() => filterSponsors(this.all(), this.category(), this.searchText()));
-  readonly loading = this.records.loading;
-  protected readonly loaded = signal(false);
+  protected readonly emptyText = computed(() => (this.all().length === 0 ? NO_SPONSORS : NO_MATCHING_SPONSORS));
   protected readonly title = SPONSOR_TITLE;
   protected readonly allCategories = ALL_CATEGORIES;
 
+  /** The directory asked for again; the categories are asked for once per creation. */
+  readonly reload = () => this.records.reload();
+  readonly refresh = () => this.records.refresh();
+
   constructor() {
     void this.categories.reload();
-    void this.records.reload().then(() => this.loaded.set(true));
+    void this.records.reload();
   }
 
   onCategory(option: SelectOption): void {

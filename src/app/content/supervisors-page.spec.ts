@@ -4,8 +4,9 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertInput, AlertOptions } from '@ionic/core/components';
 import { SelectOption } from '../server/records';
 import { aSelectOption, aSupervisorItem } from '../../testing/builders';
-import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
+import { deferred, Fakes, json, never, setUpFakes } from '../../testing/fakes';
 import { CategorySelect } from '../widgets/category-select';
+import { FAILED_TEXT } from '../widgets/list-states';
 import { SupervisorsPage } from './supervisors-page';
 
 const TERMS = [aSelectOption({ value: '93', label: '第93屆' }), aSelectOption({ value: 92, label: '第92屆' }), aSelectOption({ value: '91', label: '第91屆' })];
@@ -109,6 +110,19 @@ describe('SupervisorsPage', () => {
     expect(people()[0]?.[0]).toBe('93-1');
   });
 
+  it('a term confirmed while the terms of a later showing are out stays, and the first term is not asked for', async () => {
+    await enter();
+    const late = deferred();
+    terms = () => late.answer;
+    await enter();
+    await fixture.componentInstance.showTerm(TERMS[2]);
+    late.arrive(json(TERMS));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(boardRequests()).toEqual(['93', '91']);
+    expect(bar()).toBe('第91屆');
+    expect(people()[0]?.[0]).toBe('91-1');
+  });
+
   it('shows 30 people at first and the rest at the end of the scroll', async () => {
     boards = (term) => json(board(term, 35));
     await enter();
@@ -118,30 +132,85 @@ describe('SupervisorsPage', () => {
     expect(people()).toHaveLength(35);
   });
 
-  it.each<[string, () => Response]>([
-    ['an empty term list', () => json([])],
-    ['a failed term list', () => new Response('down', { status: 500 })],
-  ])('after %s sends no board request and leaves the screen empty with 選擇屆別 on the bar', async (_case, answer) => {
+  const state = () => ({
+    failure: element().querySelector('qm-list-state .failure .message')?.textContent,
+    empty: element().querySelector('qm-list-state .empty') !== null,
+  });
+
+  it.each<[string, () => Response, { failure: string | undefined; empty: boolean }]>([
+    ['an empty term list', () => json([]), { failure: undefined, empty: true }],
+    ['a failed term list', () => new Response('down', { status: 500 }), { failure: FAILED_TEXT, empty: false }],
+  ])('after %s sends no board request and leaves the screen empty with 選擇屆別 on the bar', async (_case, answer, shown) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     terms = answer;
     await enter();
     expect(boardRequests()).toEqual([]);
     expect(people()).toEqual([]);
     expect(bar()).toBe('選擇屆別');
+    expect(state()).toEqual(shown);
   });
 
-  it('empties the board when the term list of a later showing fails', async () => {
+  it('重試 after a failed term list asks for the terms again, then for the first board', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    terms = () => new Response('down', { status: 500 });
+    await enter();
+    terms = () => json(TERMS);
+    element().querySelector<HTMLButtonElement>('qm-list-state .retry')?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.transport.requests.map((r) => new URL(r.url).searchParams.get('getType'))).toEqual(['GetCats', 'GetCats', 'GetList']);
+    expect(bar()).toBe('第93屆');
+    expect(people()).toHaveLength(3);
+  });
+
+  it('keeps the board and its bar when the term list of a later showing fails', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await enter();
     terms = () => new Response('down', { status: 500 });
     await enter();
-    expect(people()).toEqual([]);
-    expect(bar()).toBe('選擇屆別');
+    expect(people()).toEqual(board('93').map((p) => [p.title, p.teamName]));
+    expect(bar()).toBe('第93屆');
+    expect(element().querySelector('qm-list-notice .notice')?.textContent).toMatch(/^離線顯示，更新於/);
   });
 
-  it('shows no cards for a failed board', async () => {
+  it('shows the failure line under the term for a failed board', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     boards = () => new Response('down', { status: 500 });
     await enter();
     expect(bar()).toBe('第93屆');
     expect(people()).toEqual([]);
+    expect(state()).toEqual({ failure: FAILED_TEXT, empty: false });
+  });
+
+  describe('kept on the device', () => {
+    async function again(): Promise<void> {
+      fixture = TestBed.createComponent(SupervisorsPage);
+      await enter();
+    }
+
+    it('the board of the first term, shown at once with its label on the bar until the answers replace it', async () => {
+      await enter();
+      const late = deferred();
+      terms = () => late.answer;
+      await again();
+      expect(people().map(([title]) => title)).toEqual(['93-1', '93-2', '93-3']);
+      expect(bar()).toBe('第93屆');
+      expect(element().querySelector('qm-list-notice .notice')?.textContent).toBe('更新中');
+
+      late.arrive(json([aSelectOption({ value: '94', label: '第94屆' }), ...TERMS]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(bar()).toBe('第94屆');
+      expect(people().map(([title]) => title)).toEqual(['94-1', '94-2', '94-3']);
+    });
+
+    it('not the board of a term the member chose', async () => {
+      await enter();
+      await fixture.componentInstance.showTerm(TERMS[1]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(people()[0]?.[0]).toBe('92-1');
+      terms = () => never();
+      await again();
+      expect(people().map(([title]) => title)).toEqual(['93-1', '93-2', '93-3']);
+    });
   });
 
   it('asks for the board with the term value as received, a number included', async () => {

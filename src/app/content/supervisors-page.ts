@@ -2,53 +2,67 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { screenData } from '../core/screen-data';
 import { AppServices } from '../server/app-services';
-import { SelectOption, SupervisorItem } from '../server/records';
+import { isFailedAnswer, mapAnswer } from '../server/failure';
+import { SelectOption } from '../server/records';
 import { CategorySelect } from '../widgets/category-select';
 import { HeaderBar } from '../widgets/header-bar';
-import { ScrollEnd, ShownPart, TERM_PLACEHOLDER } from './catalog-rules';
+import { ListRefresh } from '../widgets/list-refresh';
+import { ListNotice, ListState } from '../widgets/list-states';
+import { listedBoard, ListedSupervisor, readListedSupervisor, ScrollEnd, ShownPart, TERM_PLACEHOLDER } from './catalog-rules';
 
 /** The term the select's dialog marks when it first opens. */
 export const STARTING_TERM = '91';
 
+/** The board asked for: a term the member confirmed, or the first term of the list, whose request waits for the list. */
+type BoardQuery = SelectOption | typeof FIRST_TERM;
+const FIRST_TERM = null;
+
 /**
  * The directors and supervisors of one board term. Every time the screen has
- * been shown it asks for the terms and shows the first one; the member
+ * been shown it asks for the terms and then shows the first one; the member
  * chooses another in the select. A board's late answer, once another term is
- * chosen, is dropped.
+ * chosen, is dropped. The board shown stays while the next showing asks
+ * again, also when that fails. The board of the first term, as last
+ * answered, is kept on the device and shown at once the next time.
  */
 @Component({
   selector: 'page-supervisors',
-  imports: [HeaderBar, CategorySelect, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonSpinner],
+  imports: [
+    HeaderBar,
+    CategorySelect,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
+    ListRefresh,
+    ListState,
+    ListNotice,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <qm-header title="歷屆理監事" />
     <ion-content class="catalog">
+      <ion-refresher slot="fixed" [qmRefresh]="refresh"><ion-refresher-content /></ion-refresher>
       <div class="filters">
         @for (showing of selects(); track showing) {
-          <qm-select
-            title="選擇屆別"
-            [placeholder]="placeholder()"
-            [selectedValue]="startingTerm"
-            [items]="cats()"
-            (onChange)="showTerm($event)"
-          />
+          <qm-select title="選擇屆別" [placeholder]="bar()" [selectedValue]="startingTerm" [items]="cats()" (onChange)="showTerm($event)" />
         }
       </div>
+      <qm-list-notice [list]="board" />
       <div class="people">
         @for (person of shown(); track $index) {
           <article class="person">
             <h2 class="title">{{ person.title }}</h2>
             <p class="team">{{ person.teamName }}</p>
           </article>
-        } @empty {
-          @if (loading()) {
-            <ion-spinner name="lines" class="spinner" aria-label="載入中" />
-          }
         }
       </div>
+      <qm-list-state [list]="board" loading="spinner" [retry]="reload" />
       <ion-infinite-scroll [disabled]="!hasMore()" (ionInfinite)="onScrollEnd($any($event).target)">
         <ion-infinite-scroll-content />
       </ion-infinite-scroll>
@@ -61,16 +75,20 @@ export class SupervisorsPage {
 
   /** The board terms, in the server's order. */
   readonly cats = signal<readonly SelectOption[]>([]);
-  /** The select bar's text until the member confirms a term. */
-  readonly placeholder = signal(TERM_PLACEHOLDER);
-  private readonly board = screenData<SupervisorItem, string | number | undefined>({
-    load: ({ query }) => (query === undefined ? Promise.resolve([]) : this.services.getSupervisors(query)),
+  /** The label of the term this showing shows; undefined until the terms have said which. */
+  private readonly termLabel = signal<string | undefined>(undefined);
+  protected readonly board = screenData<ListedSupervisor, BoardQuery>({
+    query: FIRST_TERM,
+    load: ({ query }) => (query === FIRST_TERM ? this.loadFirstTerm() : this.loadTerm(query)),
+    keep: { name: 'supervisors', read: readListedSupervisor },
   });
   /** The board of the shown term. */
   readonly allItems = this.board.items;
   private readonly part = new ShownPart(this.allItems);
   readonly shown = this.part.shown;
   readonly hasMore = this.part.hasMore;
+  /** The select bar's text until the member confirms a term: the shown term, or that of the board read back from the device. */
+  readonly bar = computed(() => this.termLabel() ?? this.allItems()[0]?.termLabel ?? TERM_PLACEHOLDER);
   protected readonly startingTerm = STARTING_TERM;
   /**
    * One select per showing: each showing starts again from the first term, so
@@ -78,37 +96,54 @@ export class SupervisorsPage {
    */
   protected readonly selects = signal([0]);
   private showing = 0;
+  private termsAsked = 0;
 
-  private readonly termsLoading = signal(false);
-  /** True while the terms or the shown term's board are asked for. */
-  readonly loading = computed(() => this.termsLoading() || this.board.loading());
+  /** The shown board asked for again: for the first term, the terms before it. */
+  readonly reload = () => this.fromStart(this.board.reload());
+  readonly refresh = () => this.fromStart(this.board.refresh());
 
-  async ionViewDidEnter(): Promise<void> {
+  ionViewDidEnter(): Promise<void> {
     const showing = ++this.showing;
     if (showing > 1) this.selects.set([showing]);
-    this.termsLoading.set(true);
-    const terms = await this.services.getSupervisorCats();
-    if (showing !== this.showing || !this.board.alive()) return;
-    this.termsLoading.set(false);
-    this.cats.set(terms);
-    const first = terms[0];
-    if (first) {
-      await this.showTerm(first);
-    } else {
-      this.placeholder.set(TERM_PLACEHOLDER);
-      await this.board.setQuery(undefined);
-    }
+    if (this.board.query() === FIRST_TERM) return this.reload();
+    this.termLabel.set(undefined);
+    this.part.reset();
+    return this.board.setQuery(FIRST_TERM).then(() => undefined);
   }
 
   /** Shows the term's board; its label becomes the bar's text. */
   async showTerm(term: SelectOption): Promise<void> {
-    this.placeholder.set(term.label);
+    this.termLabel.set(term.label);
     this.part.reset();
-    await this.board.setQuery(term.value);
+    await this.board.setQuery(term);
   }
 
   async onScrollEnd(end?: ScrollEnd): Promise<void> {
     this.part.more();
     await end?.complete();
+  }
+
+  /** The terms, then the board of the first one; no board request for an empty or failed term list. */
+  private async loadFirstTerm(): Promise<readonly ListedSupervisor[]> {
+    const asked = ++this.termsAsked;
+    const terms = await this.services.getSupervisorCats();
+    // A failed term list is the board's failure, handed on as it is.
+    if (isFailedAnswer(terms)) return terms as unknown as readonly ListedSupervisor[];
+    if (asked !== this.termsAsked || !this.board.alive()) return [];
+    this.cats.set(terms);
+    // A term confirmed meanwhile has the board: this answer is dropped.
+    if (this.board.query() !== FIRST_TERM) return [];
+    const first = terms[0];
+    this.termLabel.set(first?.label ?? TERM_PLACEHOLDER);
+    return first ? this.loadTerm(first) : [];
+  }
+
+  private async loadTerm(term: SelectOption): Promise<readonly ListedSupervisor[]> {
+    return mapAnswer(await this.services.getSupervisors(term.value), (people) => listedBoard(people, term));
+  }
+
+  /** A board that arrived is shown from its first 30. */
+  private async fromStart(request: Promise<boolean>): Promise<void> {
+    if (await request) this.part.reset();
   }
 }

@@ -84,6 +84,17 @@ describe('AppServices', () => {
       }
     });
 
+    it.each(OPERATIONS.filter((c) => 'list' in c.answer).map((c) => [caseName(c), c] as const))(
+      '%s: a failed request reaches the caller as the failure, an answer without records does not',
+      async (_name, c) => {
+        fakes.transport.respond = () => json([], 500);
+        const failed = await c.call(services, values);
+        fakes.transport.respond = () => json([]);
+        const empty = await c.call(services, values);
+        expect([failed, services.isFailure(failed), empty, services.isFailure(empty)]).toEqual([[], true, [], false]);
+      },
+    );
+
     it('portal pages carry app=y and, where asked, the member id', () => {
       expect(services.pageUrl('base', 'a07.php', true)).toBe('http://127.0.0.1:8100/a07.php?app=y&userID=57');
       expect(services.pageUrl('base', 'a03.php', false)).toBe('http://127.0.0.1:8100/a03.php?app=y');
@@ -213,18 +224,6 @@ describe('AppServices', () => {
       const answer = await services.doAdminLogin('a', 'b');
       expect(answer.status).toBeUndefined();
       expect(answer.msg).toBeUndefined();
-    });
-
-    it.each([
-      ['newsGetList', (client: AppServices) => client.newsGetList(100, 1, '', '')],
-      ['forumGetReplies', (client: AppServices) => client.forumGetReplies(4)],
-      ['sponsorGetList', (client: AppServices) => client.sponsorGetList()],
-    ])('%s gives a failed request as the empty result known as a failure; an empty answer is not one', async (_op, ask) => {
-      fakes.transport.respond = failures[0][1];
-      const failed = await ask(services);
-      expect([failed, services.isFailure(failed)]).toEqual([[], true]);
-      fakes.transport.respond = () => json([]);
-      expect(services.isFailure(await ask(services))).toBe(false);
     });
 
     it('a list operation gives the empty list for a record answer or non-record elements', async () => {
