@@ -250,24 +250,36 @@ describe('NewsPage', () => {
 
   describe('drawing a new list', () => {
     it('draws the first screenful of a page in its first frame and the rest after it, again for a new search', async () => {
-      answerList = () => json(newsPage(NEWS_PAGE_SIZE, 1));
-      fixture = TestBed.createComponent(NewsPage);
-      page = fixture.componentInstance;
-      await vi.advanceTimersByTimeAsync(0);
-      fixture.detectChanges();
-      await fixture.whenStable();
-      expect(cards()).toHaveLength(FIRST_DRAWN_ROWS);
-      await nextFrames();
-      expect(cards()).toHaveLength(NEWS_PAGE_SIZE);
+      // Frames come only when the test says so; the view is checked by hand.
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+      const nextFrame = async () => {
+        for (const callback of frames.splice(0)) callback(performance.now());
+        await vi.advanceTimersByTimeAsync(0);
+        fixture.detectChanges();
+      };
+      const answered = async (first: string) => {
+        for (let turn = 0; turn < 50 && shownIds()[0] !== first; turn++) await vi.advanceTimersByTimeAsync(1);
+        fixture.detectChanges();
+      };
+      try {
+        answerList = () => json(newsPage(NEWS_PAGE_SIZE, 1));
+        fixture = TestBed.createComponent(NewsPage);
+        page = fixture.componentInstance;
+        await answered('1');
+        expect(cards()).toHaveLength(FIRST_DRAWN_ROWS);
+        await nextFrame();
+        expect(cards()).toHaveLength(NEWS_PAGE_SIZE);
 
-      answerList = () => json(newsPage(NEWS_PAGE_SIZE, 501));
-      await page.onSearchText('會員');
-      fixture.detectChanges();
-      await fixture.whenStable();
-      expect(cards()).toHaveLength(FIRST_DRAWN_ROWS);
-      expect(shownIds()[0]).toBe('501');
-      await nextFrames();
-      expect(cards()).toHaveLength(NEWS_PAGE_SIZE);
+        answerList = () => json(newsPage(NEWS_PAGE_SIZE, 501));
+        void page.onSearchText('會員');
+        await answered('501');
+        expect(cards()).toHaveLength(FIRST_DRAWN_ROWS);
+        await nextFrame();
+        expect(cards()).toHaveLength(NEWS_PAGE_SIZE);
+      } finally {
+        vi.unstubAllGlobals();
+      }
     });
   });
 
