@@ -215,6 +215,15 @@ describe('AppServices', () => {
       expect(answer.msg).toBeUndefined();
     });
 
+    it('a list operation that failed hands on the failure, and an empty answer is none', async () => {
+      fakes.transport.respond = failures[0][1];
+      const failed = await services.calendarGetList();
+      expect(failed).toEqual([]);
+      expect(services.isFailure(failed)).toBe(true);
+      fakes.transport.respond = () => json([]);
+      expect(services.isFailure(await services.calendarGetList())).toBe(false);
+    });
+
     it('a list operation gives the empty list for a record answer or non-record elements', async () => {
       fakes.transport.respond = () => json({ status: 'error' });
       expect(await services.forumGetList()).toEqual([]);

@@ -547,8 +547,9 @@ function asRecord<T extends Envelope>(read: RecordReader<T>, answer: unknown): T
 }
 
 /** A list answer as its readable records; anything else is the empty list. */
+/** The answer's readable records; the failed request's empty result is handed on as it is, so that it stays known. */
 function asList<T extends object>(read: RecordReader<T>, answer: unknown): T[] {
-  return readList(read, answer);
+  return isFailedAnswer(answer) ? (answer as T[]) : readList(read, answer);
 }
 
 /**
