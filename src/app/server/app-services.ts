@@ -389,11 +389,11 @@ export class AppServices {
   // ---- event calendar ----
 
   async calendarGetList(): Promise<CalendarItem[]> {
-    return asList(readCalendarItem, await this.get(this.url('json/activityApply.php', [['getType', 'GetList'], ['userID', this.uid()]])));
+    return asListOrFailure(readCalendarItem, await this.get(this.url('json/activityApply.php', [['getType', 'GetList'], ['userID', this.uid()]])));
   }
 
   async calendarGetGroups(): Promise<SelectOption[]> {
-    return asList(readSelectOption, await this.get(this.url('json/activityApply.php', [['getType', 'GetCats']])));
+    return asListOrFailure(readSelectOption, await this.get(this.url('json/activityApply.php', [['getType', 'GetCats']])));
   }
 
   async calendarGetBookmarks(): Promise<BookmarksAnswer> {
@@ -547,8 +547,12 @@ function asRecord<T extends Envelope>(read: RecordReader<T>, answer: unknown): T
 }
 
 /** A list answer as its readable records; anything else is the empty list. */
-/** The answer's readable records; the failed request's empty result is handed on as it is, so that it stays known. */
 function asList<T extends object>(read: RecordReader<T>, answer: unknown): T[] {
+  return readList(read, answer);
+}
+
+/** As `asList`, but the failed request's empty result is handed on as it is, so that the list can tell it from an empty answer. */
+function asListOrFailure<T extends object>(read: RecordReader<T>, answer: unknown): T[] {
   return isFailedAnswer(answer) ? (answer as T[]) : readList(read, answer);
 }
 
