@@ -279,6 +279,8 @@ describe('CalendarPage', () => {
       expect(kept.records.every((item) => Number(item.cat) >= 50)).toBe(true);
       fixture.destroy();
 
+      const categories = deferred();
+      groups = () => categories.answer;
       const answer = deferred();
       events = () => answer.answer;
       await show();
@@ -287,6 +289,12 @@ describe('CalendarPage', () => {
       expect(overlay()).toBeUndefined();
       expect(notice()).toBe(UPDATING_TEXT);
       expect(element().querySelectorAll('article.card').length).toBeGreaterThan(0);
+
+      categories.arrive(json([]));
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(listRequests()).toBe(2);
+      expect(notice()).toBe(UPDATING_TEXT);
 
       answer.arrive(json(EVENTS));
       await vi.advanceTimersByTimeAsync(SPINNER_HIDE_MS);

@@ -116,6 +116,8 @@ export class ListState {
  * The line above a list that shows records from the device or from before a
  * failed request: "更新中" while the new answer is out, "離線顯示，更新於 HH:mm"
  * once it failed. Nothing while the records are the latest answer.
+ *
+ * <qm-list-notice [list]="data" [waiting]="waitingForCategories()" />
  */
 @Component({
   selector: 'qm-list-notice',
@@ -129,11 +131,13 @@ export class ListState {
 })
 export class ListNotice {
   readonly list = input.required<ListStates>();
+  /** True while the screen itself waits for something before the list's request (as `qm-list-state`'s `waiting`). */
+  readonly waiting = input(false);
 
   protected readonly text = computed(() => {
     const list = this.list();
     if (!list.stale() || list.items().length === 0) return '';
-    if (list.loading()) return UPDATING_TEXT;
+    if (list.loading() || this.waiting()) return UPDATING_TEXT;
     const at = list.updatedAt();
     return at === undefined ? OFFLINE_TEXT : offlineNotice(at);
   });
