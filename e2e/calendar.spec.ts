@@ -128,6 +128,7 @@ test.describe('the calendar as the demo member', () => {
     for (const title of await cards(page).locator('.title').allTextContents()) expect(title).toContain('研討會');
     await search(page, 'page-calendar', '查無此活動名稱');
     await expect(cards(page)).toHaveCount(0);
+    await expect(page.locator('page-calendar qm-list-state')).toHaveText('沒有符合的活動');
   });
 
   test('an event opens its details', async ({ page }) => {

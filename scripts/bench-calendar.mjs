@@ -49,11 +49,11 @@ const BUDGETS = {
 };
 
 /** In the page: cards are drawn and the spinner is gone. */
-const listReady = () => document.querySelector('page-calendar article.card') !== null && !document.querySelector('page-calendar .loading');
+const listReady = () => document.querySelector('page-calendar article.card') !== null && !document.querySelector('page-calendar qm-loading');
 /** In the page: the list's whole height differs from `height` and the spinner is gone. */
 const listHeightOtherThan = (height) => {
   const list = document.querySelector('page-calendar qm-event-list .list');
-  return list !== null && list.getBoundingClientRect().height !== height && !document.querySelector('page-calendar .loading');
+  return list !== null && list.getBoundingClientRect().height !== height && !document.querySelector('page-calendar qm-loading');
 };
 const listHeight = (page) => page.locator('page-calendar qm-event-list .list').evaluate((list) => list.getBoundingClientRect().height);
 

@@ -4,10 +4,12 @@ import { CALENDAR_ITEM } from '../core/hand-overs';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { CalendarItem } from '../server/records';
 import { aCalendarItem, aSelectOption } from '../../testing/builders';
-import { Fakes, json, setUpFakes } from '../../testing/fakes';
+import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
 import { ScriptedBrowser } from '../../testing/scripted-browser';
+import { keptListKey } from '../core/kept-lists';
+import { FAILED_TEXT, OFFLINE_TEXT, UPDATING_TEXT } from '../widgets/list-states';
 import { CalendarPage } from './calendar-page';
-import { SPINNER_HIDE_MS } from './event-list-state';
+import { KEPT_EVENTS, NO_EVENTS_TEXT, NO_MATCHING_EVENTS_TEXT, SPINNER_HIDE_MS } from './event-list-state';
 import { calendarLink } from './event-rules';
 
 const EVENTS: CalendarItem[] = [
@@ -22,7 +24,9 @@ describe('CalendarPage', () => {
   let browser: ScriptedBrowser;
   let fixture: ComponentFixture<CalendarPage>;
   let page: CalendarPage;
+  /** The event list's answer: records, or a response of its own (a failure, one that arrives later). */
   let events: () => unknown;
+  let groups: () => Response | Promise<Response>;
   let bookmarks: unknown;
 
   beforeEach(() => {
@@ -33,10 +37,15 @@ describe('CalendarPage', () => {
     browser = new ScriptedBrowser();
     TestBed.configureTestingModule({ providers: [{ provide: InAppBrowser, useValue: browser }] });
     events = () => EVENTS;
+    groups = () =>
+      json([aSelectOption({ value: '3', label: '在職進修' }), aSelectOption({ value: '50', label: '專題講座' }), aSelectOption({ value: 51, label: '研討會' }), aSelectOption({ value: '49', label: '其他' })]);
     bookmarks = '112,';
     fakes.transport.respond = (url) => {
-      if (url.includes('getType=GetCats')) return json([aSelectOption({ value: '3', label: '在職進修' }), aSelectOption({ value: '50', label: '專題講座' }), aSelectOption({ value: 51, label: '研討會' }), aSelectOption({ value: '49', label: '其他' })]);
-      if (url.includes('getType=GetList')) return json(events());
+      if (url.includes('getType=GetCats')) return groups();
+      if (url.includes('getType=GetList')) {
+        const answer = events();
+        return answer instanceof Response || answer instanceof Promise ? answer : json(answer);
+      }
       if (url.includes('getBookmarks')) return json({ status: 'ok', bookmarks });
       return json({ status: 'ok' });
     };
@@ -59,6 +68,13 @@ describe('CalendarPage', () => {
     fakes.transport.requests.map((r) => /getType=(\w+)|App\/(\w+)/.exec(r.url)?.slice(1).find(Boolean)).filter((op) => op !== 'page');
   const shownIds = () => page.items().map((row) => row.item.recordID);
   const sentBookmarks = () => fakes.transport.requests.filter((r) => r.url.includes('updateBookmarks')).map((r) => r.body?.get('bookmarks'));
+  const listRequests = () => ops().filter((op) => op === 'GetList').length;
+  const shownRows = () => page.items().map((row) => [row.item.recordID, row.showYear, row.showMonth]);
+  const overlay = () => element().querySelector('qm-loading .overlay')?.textContent?.trim();
+  const listState = () => element().querySelector('qm-list-state')?.textContent?.trim() ?? '';
+  const placeholders = () => element().querySelectorAll('qm-list-state .rows.events .row').length;
+  const notice = () => element().querySelector('qm-list-notice')?.textContent?.trim() ?? '';
+  const offline = () => Promise.reject(new TypeError('Failed to fetch'));
 
   it('asks for the categories first, then the events and the bookmarks', async () => {
     await show();
@@ -77,7 +93,7 @@ describe('CalendarPage', () => {
     ]);
     expect([...element().querySelectorAll('.year-badge')].map((e) => e.textContent?.trim())).toEqual(['2026', '2025']);
     expect([...element().querySelectorAll('.month-label')].map((e) => e.textContent)).toEqual([' 十月份活動 ', ' 三月份活動 ', ' 十二月份活動 ']);
-    expect(element().querySelector('.loading')).toBeNull();
+    expect(element().querySelector('qm-loading')).toBeNull();
   });
 
   it('shows a member the tabs, the indicator and the stars of the bookmarks', async () => {
@@ -140,14 +156,25 @@ describe('CalendarPage', () => {
     expect(shownIds()).toEqual(ids);
   });
 
-  it('hides the spinner also when the event list fails', async () => {
+  it('shows the failure state when the event list fails, and "重試" asks again in the order of a showing', async () => {
     events = () => new Response('boom', { status: 500 });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await show();
 
     expect(page.items()).toEqual([]);
     expect(page.state.loading()).toBe(false);
+    expect(element().querySelector('qm-loading .overlay')).toBeNull();
     expect(element().querySelector('qm-event-list')).toBeNull();
+    expect(element().querySelector('qm-list-state')?.textContent).toContain(FAILED_TEXT);
+
+    events = () => EVENTS;
+    fakes.transport.requests.length = 0;
+    (element().querySelector('qm-list-state button.retry') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(SPINNER_HIDE_MS);
+    fixture.detectChanges();
+
+    expect(ops()).toEqual(['GetCats', 'GetList', 'getBookmarks']);
+    expect(shownIds()).toEqual(['112', '12', '8']);
+    expect(element().querySelector('qm-list-state')).toBeNull();
   });
 
   it('reloads categories, events and bookmarks on every showing, keeping the filters', async () => {
@@ -210,5 +237,158 @@ describe('CalendarPage', () => {
     expect(fakes.share.shared).toEqual([
       { message: `${EVENTS[1].title}\n${EVENTS[1].content}`, subject: EVENTS[1].title, image: EVENTS[1].pics[0], url: EVENTS[1].shareURL },
     ]);
+  });
+  describe('loading, the kept list and failures', () => {
+    /** Events of the calendar's categories and the members area's, dated over several years. */
+    const manyEvents = Array.from({ length: KEPT_EVENTS * 2 }, (_, i) =>
+      aCalendarItem({
+        recordID: String(1000 + i),
+        title: `活動${i}`,
+        cat: i % 5 === 0 ? '3' : String(50 + (i % 3)),
+        date: `${2020 + (i % 7)}/${1 + (i % 12)}/${1 + (i % 3)}`,
+      }),
+    );
+
+    it('shows the overlay and placeholder rows while the first answer is out, then the list 100 ms after it', async () => {
+      const answer = deferred();
+      events = () => answer.answer;
+      await show();
+
+      expect(overlay()).toBe('下載中.....');
+      expect(placeholders()).toBeGreaterThan(0);
+      expect(notice()).toBe('');
+
+      answer.arrive(json(EVENTS));
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(shownIds()).toEqual(['112', '12', '8']);
+      expect(overlay()).toBe('下載中.....');
+
+      await vi.advanceTimersByTimeAsync(SPINNER_HIDE_MS);
+      fixture.detectChanges();
+      expect(overlay()).toBeUndefined();
+      expect(element().querySelector('qm-list-state')).toBeNull();
+    });
+
+    it('keeps the top of the month list and shows it at once next time, the same rows, until the answer replaces it', async () => {
+      events = () => manyEvents;
+      await show();
+      const full = shownRows();
+      const kept = JSON.parse(fakes.store.values.get(keptListKey('calendar')) ?? '{}') as { records: CalendarItem[] };
+      expect(kept.records).toHaveLength(KEPT_EVENTS);
+      expect(kept.records.every((item) => Number(item.cat) >= 50)).toBe(true);
+      fixture.destroy();
+
+      const categories = deferred();
+      groups = () => categories.answer;
+      const answer = deferred();
+      events = () => answer.answer;
+      await show();
+
+      expect(shownRows()).toEqual(full.slice(0, KEPT_EVENTS));
+      expect(overlay()).toBeUndefined();
+      expect(notice()).toBe(UPDATING_TEXT);
+      expect(element().querySelectorAll('article.card').length).toBeGreaterThan(0);
+
+      categories.arrive(json([]));
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(listRequests()).toBe(2);
+      expect(notice()).toBe(UPDATING_TEXT);
+
+      answer.arrive(json(EVENTS));
+      await vi.advanceTimersByTimeAsync(SPINNER_HIDE_MS);
+      fixture.detectChanges();
+      expect(shownIds()).toEqual(['112', '12', '8']);
+      expect(notice()).toBe('');
+    });
+
+    it('a failed reload on a return keeps the list and the categories shown, with the time of the list', async () => {
+      await show();
+      events = offline;
+      groups = offline;
+
+      page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(SPINNER_HIDE_MS);
+      fixture.detectChanges();
+
+      expect(shownIds()).toEqual(['112', '12', '8']);
+      expect(page.categories().map((option) => option.label)).toEqual(['不分類', '專題講座', '研討會']);
+      expect(notice()).toMatch(/^離線顯示，更新於 \d\d:\d\d$/);
+      expect(fakes.dialogs.alerts).toEqual(['無法連線網路']);
+    });
+
+    it('a failed first category list leaves "不分類" alone', async () => {
+      groups = offline;
+      await show();
+
+      expect(page.categories()).toEqual([{ value: '*', label: '不分類' }]);
+      expect(shownIds()).toEqual(['112', '12', '8']);
+    });
+
+    it.each([
+      ['no events at all', [], '', NO_EVENTS_TEXT],
+      ['no events of its categories', [aCalendarItem({ cat: '3' })], '', NO_EVENTS_TEXT],
+      ['events, but none found', EVENTS, '查無此活動', NO_MATCHING_EVENTS_TEXT],
+    ])('an answer with %s shows its empty text', async (_case, answer, search, text) => {
+      events = () => answer;
+      await show();
+      page.onSearchText(search);
+      fixture.detectChanges();
+
+      expect(listState()).toBe(text);
+    });
+
+    it('asks again by itself when the connection returns, and shows the answer', async () => {
+      events = offline;
+      await show();
+      fakes.connection.set(false);
+      fixture.detectChanges();
+      expect(listState()).toContain(OFFLINE_TEXT);
+
+      events = () => EVENTS;
+      fakes.connection.set(true);
+      await vi.advanceTimersByTimeAsync(SPINNER_HIDE_MS);
+      fixture.detectChanges();
+
+      expect(listRequests()).toBe(2);
+      expect(shownIds()).toEqual(['112', '12', '8']);
+    });
+
+    it('a pull asks for the event list once, and waits for the one out or the one asked after the categories', async () => {
+      const categories = deferred();
+      groups = () => categories.answer;
+      const first = deferred();
+      events = () => first.answer;
+      await show();
+
+      let pulled = false;
+      void page.refresh().then(() => (pulled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(listRequests()).toBe(0);
+
+      categories.arrive(json([]));
+      await vi.advanceTimersByTimeAsync(0);
+      void page.refresh();
+      expect(listRequests()).toBe(1);
+      expect(pulled).toBe(false);
+
+      first.arrive(json(EVENTS));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(pulled).toBe(true);
+
+      const second = deferred();
+      events = () => second.answer;
+      let done = false;
+      void page.refresh().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(listRequests()).toBe(2);
+      expect(done).toBe(false);
+      second.arrive(json(EVENTS.slice(0, 1)));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(done).toBe(true);
+      expect(shownIds()).toEqual(['12']);
+      expect(ops()).toEqual(['GetCats', 'GetList', 'getBookmarks', 'GetList']);
+    });
   });
 });

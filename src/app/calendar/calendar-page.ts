@@ -1,10 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppServices } from '../server/app-services';
 import { SelectOption } from '../server/records';
 import { CategorySelect } from '../widgets/category-select';
 import { HeaderBar } from '../widgets/header-bar';
+import { ListRefresh } from '../widgets/list-refresh';
+import { ListLoading, ListNotice, ListState } from '../widgets/list-states';
 import { PageBanner } from '../widgets/page-banner';
 import { SearchBox } from '../widgets/search-box';
 import { TabBar, TabIconItem } from '../widgets/tab-bar';
@@ -32,7 +35,21 @@ export function calendarCategories(options: readonly SelectOption[]): SelectOpti
  */
 @Component({
   selector: 'page-calendar',
-  imports: [HeaderBar, IonContent, IonSpinner, TabBar, CategorySelect, SearchBox, PageBanner, EventList],
+  imports: [
+    HeaderBar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    ListRefresh,
+    ListLoading,
+    ListNotice,
+    ListState,
+    TabBar,
+    CategorySelect,
+    SearchBox,
+    PageBanner,
+    EventList,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './calendar-page.html',
   styleUrl: './event-screen.scss',
@@ -40,30 +57,53 @@ export function calendarCategories(options: readonly SelectOption[]): SelectOpti
 export class CalendarPage {
   private readonly services = inject(AppServices);
 
-  readonly state = new EventListState(CALENDAR_EVENTS, () => this.list()?.scrollToTop());
+  readonly state = new EventListState('calendar', CALENDAR_EVENTS, () => this.list()?.scrollToTop());
   readonly items = this.state.items;
   readonly bookmarks = this.state.bookmarks;
   readonly categories = signal<readonly SelectOption[]>([]);
+  /** True while the categories are out: the event list is asked for after them. */
+  readonly waiting = signal(false);
   protected readonly tabs = EVENT_TABS;
   protected readonly member = this.state.member;
   private readonly list = viewChild(EventList);
+  /** The event list asked for after the categories, while it is out. */
+  private listRequest: Promise<void> = Promise.resolve();
+  /** The latest showing's requests. */
+  private entry: Promise<void> = Promise.resolve();
+
+  /** "重試" asks again as a showing does: the categories first, then the event list. */
+  readonly retry = (): Promise<void> => this.enter();
+  /** A pull asks for the event list again, or waits for the one that the showing asks for after the categories. */
+  readonly refresh = (): Promise<void> => (this.waiting() ? this.entry : this.state.refresh());
 
   ionViewWillEnter(): void {
     void this.enter();
   }
 
-  /** The category list first; then the event list and, without waiting for it, the bookmarks. */
-  async enter(): Promise<void> {
+  /**
+   * The category list first; then the event list and, without waiting for
+   * it, the bookmarks. Settles once the event list has.
+   */
+  enter(): Promise<void> {
+    this.entry = this.runEntry();
+    return this.entry;
+  }
+
+  private async runEntry(): Promise<void> {
     await this.loadGroups();
     if (!this.state.events.alive()) return;
     void this.state.getBookmarks();
+    await this.listRequest;
   }
 
+  /** The categories, then the event list started without waiting for it. A failed answer keeps the categories held. */
   async loadGroups(): Promise<void> {
+    this.waiting.set(true);
     const options = await this.services.calendarGetGroups();
+    this.waiting.set(false);
     if (!this.state.events.alive()) return;
-    this.categories.set(calendarCategories(options));
-    void this.state.loadItems();
+    if (!this.services.isFailure(options) || this.categories().length === 0) this.categories.set(calendarCategories(options));
+    this.listRequest = this.state.loadItems();
   }
 
   /** Asks for the event list again and shows the tab's events. */

@@ -1,11 +1,11 @@
-import { inject, signal } from '@angular/core';
+import { effect, inject, signal, untracked } from '@angular/core';
 import { AppContext } from '../core/app-context';
 import { toggleBookmark } from '../core/bookmarks';
 import { CALENDAR_ITEM } from '../core/hand-overs';
-import { screenData } from '../core/screen-data';
+import { ScreenData, screenData } from '../core/screen-data';
 import { Share } from '../platform/share';
 import { AppServices } from '../server/app-services';
-import { CalendarItem } from '../server/records';
+import { CalendarItem, readCalendarItem } from '../server/records';
 import {
   ANY_CATEGORY,
   CategoryRule,
@@ -19,44 +19,106 @@ import {
   shareContent,
 } from './event-rules';
 
-/** Between the rebuilt list and the end of the loading state. */
+/** Between the list rebuilt after an answer and the end of the loading state. */
 export const SPINNER_HIDE_MS = 100;
 export const CALENDAR_DETAILS = '/calendar/calendarDetails';
 export const CALENDAR_LINK_TITLE = '加入Google日曆';
 
+/** An answer without events of the screen's categories. */
+export const NO_EVENTS_TEXT = '目前沒有活動';
+/** Events, but none of the tab, category or search. */
+export const NO_MATCHING_EVENTS_TEXT = '沒有符合的活動';
+
+/** The kept lists of the two event screens: each keeps its own categories of the same answer. */
+export type EventListName = 'calendar' | 'members';
+
+/**
+ * Events kept on the device for the next visit: the top of the month list,
+ * some thirty screens of cards, about 66 000 characters of stored text.
+ */
+export const KEPT_EVENTS = 100;
+
+/**
+ * The events that open the month list when nothing filters it (all events,
+ * no category, no search), in its order: newest date first. Kept in this
+ * order, they make the same first rows, headers and year markers again.
+ */
+export function firstEvents(records: readonly CalendarItem[], takes: CategoryRule, count = KEPT_EVENTS): CalendarItem[] {
+  const rows = makeMonthList(records, { takes, listType: 'all', bookmarks: '', category: ANY_CATEGORY, search: '' });
+  return rows.slice(0, count).map((row) => row.item);
+}
+
 /**
  * What the calendar and the members area hold and do alike: the event list
- * from the server, the month list built from it, the bookmarks and the
- * card's actions. Create it in the screen's injection context.
+ * from the server (and its copy kept on the device), the month list built
+ * from it, the bookmarks and the card's actions. Create it in the screen's
+ * injection context.
  */
 export class EventListState {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
   private readonly sharer = inject(Share);
 
-  readonly events = screenData<CalendarItem>({ load: () => this.services.calendarGetList() });
-  /** The list on screen, rebuilt only by `makeMonthList`. */
+  readonly events: ScreenData<CalendarItem>;
+  /** The list on screen, rebuilt only by `makeMonthList` (and once for a kept list). */
   readonly items = signal<readonly MonthRow[]>([]);
   readonly bookmarks = signal('');
   readonly listType = signal<ListType>('all');
   readonly category = signal<string | number>(ANY_CATEGORY);
   readonly search = signal('');
+  /**
+   * True from the creation until the first list shows: a kept list at once,
+   * the answer's list (or the failure) `SPINNER_HIDE_MS` after it is built.
+   */
   readonly loading = signal(true);
+  /** What the list shows when it holds no events, worded for the filter it was built with. */
+  readonly emptyText = signal(NO_EVENTS_TEXT);
   /** Taken when the screen is created. */
   readonly member = this.context.isMember();
 
+  /** The records the list on screen was built from. */
+  private builtFrom: readonly CalendarItem[] | undefined;
+  /** One rebuild per request, however many wait for it. */
+  private readonly settling = new WeakMap<Promise<boolean>, Promise<void>>();
+
   /**
+   * @param name the kept list of the screen
    * @param takes the categories the screen lists
    * @param built runs with the hidden spinner after each rebuild
    */
   constructor(
+    name: EventListName,
     private readonly takes: CategoryRule,
     private readonly built: () => void = () => undefined,
-  ) {}
+  ) {
+    this.events = screenData<CalendarItem>({
+      load: () => this.services.calendarGetList(),
+      keep: { name, read: readCalendarItem, pick: (records) => firstEvents(records, takes) },
+    });
+    this.builtFrom = this.events.items();
+    // Records that no request of this state brought: the kept list read back,
+    // or an answer that the list asked for itself when the connection returned.
+    effect(() => {
+      const records = this.events.items();
+      untracked(() => {
+        if (records === this.builtFrom) return;
+        if (this.events.stale()) this.showKept();
+        else this.makeMonthList();
+      });
+    });
+  }
 
-  /** Asks for the event list; its answer becomes all items and the list is rebuilt. */
-  async loadItems(): Promise<void> {
-    if (await this.events.reload()) this.makeMonthList();
+  /**
+   * Asks for the event list; once it has settled the list is rebuilt: from
+   * the answer, or after a failure from the records held, which stay shown.
+   */
+  loadItems(): Promise<void> {
+    return this.afterAnswer(this.events.reload());
+  }
+
+  /** As `loadItems`, but while the event list is out, waits for that request instead of sending another. */
+  refresh(): Promise<void> {
+    return this.afterAnswer(this.events.refresh());
   }
 
   async getBookmarks(): Promise<void> {
@@ -78,15 +140,7 @@ export class EventListState {
   }
 
   makeMonthList(): void {
-    this.items.set(
-      makeMonthList(this.events.items(), {
-        takes: this.takes,
-        listType: this.listType(),
-        bookmarks: this.bookmarks(),
-        category: this.category(),
-        search: this.search(),
-      }),
-    );
+    this.build();
     this.events.later(SPINNER_HIDE_MS, () => {
       this.loading.set(false);
       this.built();
@@ -124,5 +178,38 @@ export class EventListState {
         browser.executeScript(reloadScript(link)).catch((error: unknown) => console.error('could not reload the calendar page', error));
       }
     });
+  }
+
+  /** Rebuilds once the request has settled, unless a newer one is out (whose answer rebuilds) or the screen is gone. */
+  private afterAnswer(request: Promise<boolean>): Promise<void> {
+    let settled = this.settling.get(request);
+    if (!settled) {
+      settled = request.then(() => {
+        if (this.events.alive() && !this.events.loading()) this.makeMonthList();
+      });
+      this.settling.set(request, settled);
+    }
+    return settled;
+  }
+
+  /** The kept list shows at once: no answer to wait for, and nothing to scroll. */
+  private showKept(): void {
+    this.build();
+    this.loading.set(false);
+  }
+
+  private build(): void {
+    const records = this.events.items();
+    const filter = {
+      takes: this.takes,
+      listType: this.listType(),
+      bookmarks: this.bookmarks(),
+      category: this.category(),
+      search: this.search(),
+    };
+    this.builtFrom = records;
+    this.items.set(makeMonthList(records, filter));
+    const filtered = filter.listType !== 'all' || String(filter.category) !== ANY_CATEGORY || filter.search !== '';
+    this.emptyText.set(filtered ? NO_MATCHING_EVENTS_TEXT : NO_EVENTS_TEXT);
   }
 }

@@ -4,9 +4,11 @@ import { WEBVIEW_DATA } from '../core/hand-overs';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { CalendarItem } from '../server/records';
 import { aCalendarItem } from '../../testing/builders';
-import { Fakes, json, setUpFakes, testSettings } from '../../testing/fakes';
+import { deferred, Fakes, json, setUpFakes, testSettings } from '../../testing/fakes';
 import { ScriptedBrowser } from '../../testing/scripted-browser';
-import { SPINNER_HIDE_MS } from './event-list-state';
+import { keptListKey } from '../core/kept-lists';
+import { FAILED_TEXT, UPDATING_TEXT } from '../widgets/list-states';
+import { NO_EVENTS_TEXT, SPINNER_HIDE_MS } from './event-list-state';
 import { MembersPage, PORTAL_TAB_RETURN_MS } from './members-page';
 
 const EVENTS: CalendarItem[] = [
@@ -21,6 +23,8 @@ describe('MembersPage', () => {
   let context: AppContext;
   let fixture: ComponentFixture<MembersPage>;
   let page: MembersPage;
+  /** The event list's answer: records, or a response of its own. */
+  let events: () => unknown;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -29,8 +33,12 @@ describe('MembersPage', () => {
     browser = new ScriptedBrowser();
     TestBed.configureTestingModule({ providers: [{ provide: InAppBrowser, useValue: browser }] });
     context = TestBed.inject(AppContext);
+    events = () => EVENTS;
     fakes.transport.respond = (url) => {
-      if (url.includes('getType=GetList')) return json(EVENTS);
+      if (url.includes('getType=GetList')) {
+        const answer = events();
+        return answer instanceof Response || answer instanceof Promise ? answer : json(answer);
+      }
       if (url.includes('getBookmarks')) return json({ status: 'ok', bookmarks: '3,' });
       return json({ status: 'ok' });
     };
@@ -49,6 +57,8 @@ describe('MembersPage', () => {
   const element = () => fixture.nativeElement as HTMLElement;
   const shown = () => page.items().map((row) => [row.item.recordID, row.showYear, row.showMonth]);
   const listRequests = () => fakes.transport.requests.filter((r) => r.url.includes('getType=GetList')).length;
+  const ops = () => fakes.transport.requests.map((r) => /GetList|getBookmarks/.exec(r.url)?.[0]);
+  const listState = () => element().querySelector('qm-list-state')?.textContent?.trim() ?? '';
 
   it('asks for the events and the bookmarks at creation and lists only category 3', async () => {
     await create();
@@ -132,5 +142,57 @@ describe('MembersPage', () => {
     expect(element().querySelector('qm-subheader')).toBeNull();
     expect(element().querySelectorAll('article.card').length).toBeGreaterThan(0);
     expect(element().querySelectorAll('.star, .indicator')).toHaveLength(0);
+  });
+  describe('loading, the kept list and failures', () => {
+    it('keeps only its own category of the answer, apart from the calendar, and shows it at once next time', async () => {
+      await create();
+      const rows = shown();
+      const stored = JSON.parse(fakes.store.values.get(keptListKey('members')) ?? '{}') as { records: CalendarItem[] };
+      expect(stored.records.map((item) => item.recordID)).toEqual(['1', '3']);
+      expect(fakes.store.values.has(keptListKey('calendar'))).toBe(false);
+      fixture.destroy();
+
+      const answer = deferred();
+      events = () => answer.answer;
+      await create();
+
+      expect(shown()).toEqual(rows);
+      expect(element().querySelector('qm-loading')).toBeNull();
+      expect(element().querySelector('qm-list-notice')?.textContent?.trim()).toBe(UPDATING_TEXT);
+      answer.arrive(json([]));
+      await vi.advanceTimersByTimeAsync(SPINNER_HIDE_MS);
+      fixture.detectChanges();
+      expect(listState()).toBe(NO_EVENTS_TEXT);
+    });
+
+    it('shows the failure state, and "重試" asks for the events and the bookmarks again', async () => {
+      events = () => new Response('boom', { status: 500 });
+      await create();
+      expect(element().querySelector('qm-loading')).toBeNull();
+      expect(listState()).toContain(FAILED_TEXT);
+
+      events = () => EVENTS;
+      (element().querySelector('qm-list-state button.retry') as HTMLElement).click();
+      await vi.advanceTimersByTimeAsync(SPINNER_HIDE_MS);
+      fixture.detectChanges();
+
+      expect(ops()).toEqual(['GetList', 'getBookmarks', 'GetList', 'getBookmarks']);
+      expect(shown().map(([id]) => id)).toEqual(['1', '3']);
+    });
+
+    it('a pull asks for the event list once, also when pulled again while it is out', async () => {
+      await create();
+      const answer = deferred();
+      events = () => answer.answer;
+
+      const pulls = [page.refresh(), page.refresh()];
+      await vi.advanceTimersByTimeAsync(0);
+      expect(listRequests()).toBe(2);
+      answer.arrive(json(EVENTS.slice(0, 1)));
+      await Promise.all(pulls);
+
+      expect(shown().map(([id]) => id)).toEqual(['1']);
+      expect(ops().filter((op) => op === 'getBookmarks')).toHaveLength(1);
+    });
   });
 });

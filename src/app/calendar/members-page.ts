@@ -1,9 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppContext } from '../core/app-context';
 import { AppServices } from '../server/app-services';
 import { HeaderBar } from '../widgets/header-bar';
+import { ListRefresh } from '../widgets/list-refresh';
+import { ListLoading, ListNotice, ListState } from '../widgets/list-states';
 import { SearchBox } from '../widgets/search-box';
 import { TabBar } from '../widgets/tab-bar';
 import { EVENT_TABS } from './calendar-page';
@@ -27,7 +30,7 @@ export interface PortalPage {
  */
 @Component({
   selector: 'page-members',
-  imports: [HeaderBar, IonContent, IonSpinner, TabBar, SearchBox, EventList],
+  imports: [HeaderBar, IonContent, IonRefresher, IonRefresherContent, ListRefresh, ListLoading, ListNotice, ListState, TabBar, SearchBox, EventList],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './members-page.html',
   styleUrl: './event-screen.scss',
@@ -36,7 +39,7 @@ export class MembersPage {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
 
-  readonly state = new EventListState(TRAINING_EVENTS);
+  readonly state = new EventListState('members', TRAINING_EVENTS);
   readonly items = this.state.items;
   readonly bookmarks = this.state.bookmarks;
   readonly currentTab = signal(0);
@@ -51,15 +54,23 @@ export class MembersPage {
     { url: `${this.services.portalBaseUrl}list.php?app=y&userID=${this.context.uid}`, title: '法官評鑑' },
   ];
 
+  /** "重試" asks again as the creation does: the event list and, at the same time, the bookmarks. */
+  readonly retry = (): Promise<void> => this.load();
+  readonly refresh = (): Promise<void> => this.state.refresh();
+
   constructor() {
-    this.onSelectTab(0);
+    void this.load();
+  }
+
+  private load(): Promise<void> {
+    const list = this.showList();
     void this.state.getBookmarks();
+    return list;
   }
 
   onSelectTab(index: number): void {
     if (index === 0) {
-      this.currentTab.set(0);
-      void this.state.loadItems();
+      void this.showList();
       return;
     }
     const page = this.portalPages[index];
@@ -67,6 +78,11 @@ export class MembersPage {
     this.currentTab.set(index);
     this.context.embedUrl(page.url, page.title, true);
     this.state.events.later(PORTAL_TAB_RETURN_MS, () => this.currentTab.set(0));
+  }
+
+  private showList(): Promise<void> {
+    this.currentTab.set(0);
+    return this.state.loadItems();
   }
 
   /** Shows the tab's events from the records in memory. */

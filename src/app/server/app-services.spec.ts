@@ -226,6 +226,18 @@ describe('AppServices', () => {
       expect(answer.msg).toBeUndefined();
     });
 
+    it.each([
+      ['calendarGetList', () => services.calendarGetList()],
+      ['calendarGetGroups', () => services.calendarGetGroups()],
+    ])('%s hands on a failure as such, and an empty answer is none', async (_op, ask) => {
+      fakes.transport.respond = failures[0][1];
+      const failed = await ask();
+      expect(failed).toEqual([]);
+      expect(services.isFailure(failed)).toBe(true);
+      fakes.transport.respond = () => json([]);
+      expect(services.isFailure(await ask())).toBe(false);
+    });
+
     it('a list operation gives the empty list for a record answer or non-record elements', async () => {
       fakes.transport.respond = () => json({ status: 'error' });
       expect(await services.forumGetList()).toEqual([]);

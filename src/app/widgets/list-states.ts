@@ -61,7 +61,7 @@ export class ListLoading {
  * when the last request failed, and the empty text only after an answer with
  * no records (or none that the screen's filter lets through: `count`).
  *
- * <qm-list-state [list]="data" [empty]="emptyText()" (retry)="data.reload()" />
+ * <qm-list-state [list]="data" [empty]="emptyText()" [retry]="retry" />
  */
 @Component({
   selector: 'qm-list-state',
@@ -117,6 +117,8 @@ export class ListState {
  * failed request: "更新中" while the new answer is out (or, with `waiting`,
  * while the screen's earlier requests before it are), "離線顯示，更新於 HH:mm"
  * once it failed. Nothing while the records are the latest answer.
+ *
+ * <qm-list-notice [list]="data" [waiting]="waitingForCategories()" />
  */
 @Component({
   selector: 'qm-list-notice',
