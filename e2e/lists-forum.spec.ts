@@ -65,6 +65,16 @@ async function openForum(page: Page): Promise<void> {
   await expect(forum(page)).toBeVisible();
 }
 
+/**
+ * Ionic's page transitions are over (the endless pulse of a loading look
+ * aside): a tap or a scroll during one lands where the screen is still moving.
+ */
+async function transitionsOver(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 /** Back from the forum, which leaves it: the next visit makes the screen anew. */
 async function leaveForum(page: Page): Promise<void> {
   await forum(page).locator('qm-header').getByRole('button', { name: '返回' }).click();
@@ -226,6 +236,7 @@ test.describe('the forum list', () => {
     await openForum(page);
     const titles = (await threads(request)).map((t) => t.title);
     await expect(cardTitles(page)).toHaveText(titles);
+    await transitionsOver(page);
     const content = forum(page).locator('ion-content');
     const scrollTop = () => content.evaluate(async (el) => (await (el as unknown as ScrollingContent).getScrollElement()).scrollTop);
     await content.evaluate(async (el) => {
@@ -244,6 +255,7 @@ test.describe('the forum list', () => {
     expect(index).toBeGreaterThan(2);
     await forum(page).locator('.list .card').nth(index).click();
     await expect(details(page).locator('.card .title')).toHaveText(titles[index]!);
+    await transitionsOver(page);
 
     await configure(request, { delayMs: 3000 });
     const lists = await answered(request, 'forumGetList');
