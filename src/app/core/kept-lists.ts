@@ -13,7 +13,6 @@ export const KEPT_LIST_NAMES = [
   'sponsor',
   'proceedings',
   'services',
-  'serviceDetails',
   'committee',
   'supervisors',
   'calendar',
@@ -28,7 +27,7 @@ export type KeptListName = (typeof KEPT_LIST_NAMES)[number];
 export const KEPT_LIST_MAX_RECORDS = 300;
 /**
  * Characters of stored text one list may take at most. A browser's local
- * storage holds about five million for the whole origin, so thirteen full
+ * storage holds about five million for the whole origin, so twelve full
  * lists stay well inside it; a longer list keeps fewer of its first records.
  */
 export const KEPT_LIST_MAX_CHARS = 250_000;
