@@ -1,13 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppServices } from '../server/app-services';
 import { SelectOption } from '../server/records';
 import { CategorySelect } from '../widgets/category-select';
 import { HeaderBar } from '../widgets/header-bar';
-import { ListRefresh } from '../widgets/list-refresh';
-import { ListLoading, ListNotice, ListState } from '../widgets/list-states';
+import { LIST_ELEMENTS } from '../widgets/list-elements';
+import { ListLoading } from '../widgets/list-states';
 import { PageBanner } from '../widgets/page-banner';
 import { SearchBox } from '../widgets/search-box';
 import { TabBar, TabIconItem } from '../widgets/tab-bar';
@@ -38,12 +36,8 @@ export function calendarCategories(options: readonly SelectOption[]): SelectOpti
   imports: [
     HeaderBar,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    ListRefresh,
+    ...LIST_ELEMENTS,
     ListLoading,
-    ListNotice,
-    ListState,
     TabBar,
     CategorySelect,
     SearchBox,

@@ -1,12 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppContext } from '../core/app-context';
 import { AppServices } from '../server/app-services';
 import { HeaderBar } from '../widgets/header-bar';
-import { ListRefresh } from '../widgets/list-refresh';
-import { ListLoading, ListNotice, ListState } from '../widgets/list-states';
+import { LIST_ELEMENTS } from '../widgets/list-elements';
+import { ListLoading } from '../widgets/list-states';
 import { SearchBox } from '../widgets/search-box';
 import { TabBar } from '../widgets/tab-bar';
 import { EVENT_TABS } from './calendar-page';
@@ -30,7 +28,7 @@ export interface PortalPage {
  */
 @Component({
   selector: 'page-members',
-  imports: [HeaderBar, IonContent, IonRefresher, IonRefresherContent, ListRefresh, ListLoading, ListNotice, ListState, TabBar, SearchBox, EventList],
+  imports: [HeaderBar, IonContent, ...LIST_ELEMENTS, ListLoading, TabBar, SearchBox, EventList],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './members-page.html',
   styleUrl: './event-screen.scss',

@@ -1,15 +1,12 @@
 import { ChangeDetectionStrategy, Component, effect, inject, untracked } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppContext } from '../core/app-context';
 import { ACTIVITY_ITEM } from '../core/hand-overs';
 import { screenData } from '../core/screen-data';
 import { AppServices } from '../server/app-services';
 import { ActivityItem, readActivityItem } from '../server/records';
 import { HeaderBar } from '../widgets/header-bar';
-import { ListRefresh } from '../widgets/list-refresh';
-import { ListNotice, ListState } from '../widgets/list-states';
+import { LIST_ELEMENTS } from '../widgets/list-elements';
 import { PageBanner } from '../widgets/page-banner';
 import { applyReadMarks, ListedActivity } from './activity-rules';
 
@@ -25,7 +22,7 @@ export const NO_ACTIVITY = '目前沒有活動花絮';
  */
 @Component({
   selector: 'page-activity',
-  imports: [HeaderBar, PageBanner, IonContent, IonRefresher, IonRefresherContent, ListRefresh, ListState, ListNotice],
+  imports: [HeaderBar, PageBanner, IonContent, ...LIST_ELEMENTS],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './activity-page.html',
   styleUrl: './activity-page.scss',

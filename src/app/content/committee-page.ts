@@ -2,14 +2,11 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { screenData } from '../core/screen-data';
 import { AppServices } from '../server/app-services';
 import { CommitteeItem, readCommitteeItem } from '../server/records';
 import { HeaderBar } from '../widgets/header-bar';
-import { ListRefresh } from '../widgets/list-refresh';
-import { ListNotice, ListState } from '../widgets/list-states';
+import { LIST_ELEMENTS } from '../widgets/list-elements';
 import { ScrollEnd, ShownPart } from './catalog-rules';
 
 export const NO_COMMITTEES = '目前沒有委員會資料';
@@ -24,7 +21,7 @@ export const NO_COMMITTEES = '目前沒有委員會資料';
  */
 @Component({
   selector: 'page-committee',
-  imports: [HeaderBar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, ListRefresh, ListState, ListNotice],
+  imports: [HeaderBar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, ...LIST_ELEMENTS],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <qm-header title="委員會" />

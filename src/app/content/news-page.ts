@@ -15,8 +15,6 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppContext } from '../core/app-context';
 import { NEWS_ITEM } from '../core/hand-overs';
 import { screenData } from '../core/screen-data';
@@ -25,8 +23,8 @@ import { mapAnswer } from '../server/failure';
 import { SelectOption, textOf } from '../server/records';
 import { CategorySelect } from '../widgets/category-select';
 import { HeaderBar } from '../widgets/header-bar';
-import { ListRefresh } from '../widgets/list-refresh';
-import { ListLoading, ListNotice, ListState } from '../widgets/list-states';
+import { LIST_ELEMENTS } from '../widgets/list-elements';
+import { ListLoading } from '../widgets/list-states';
 import { PageBanner } from '../widgets/page-banner';
 import { SearchBox } from '../widgets/search-box';
 import { addOpenedNews, ListedNews, markNews, NEWS_HAS_READ, NEWS_TITLE, readListedNews } from './news-rules';
@@ -144,11 +142,7 @@ export class ListBlock {
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonRefresher,
-    IonRefresherContent,
-    ListRefresh,
-    ListState,
-    ListNotice,
+    ...LIST_ELEMENTS,
     ListLoading,
     CategorySelect,
     SearchBox,

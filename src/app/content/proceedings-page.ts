@@ -1,15 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppContext } from '../core/app-context';
 import { PROCEEDINGS_ITEM } from '../core/hand-overs';
 import { screenData } from '../core/screen-data';
 import { AppServices } from '../server/app-services';
 import { ProceedingsItem, readProceedingsItem } from '../server/records';
 import { HeaderBar } from '../widgets/header-bar';
-import { ListRefresh } from '../widgets/list-refresh';
-import { ListNotice, ListState } from '../widgets/list-states';
+import { LIST_ELEMENTS } from '../widgets/list-elements';
 import { PageBanner } from '../widgets/page-banner';
 import { isNewIssue, PROCEEDINGS_HAS_READ } from './catalog-rules';
 
@@ -24,7 +21,7 @@ export const NO_ISSUES = '目前沒有會刊';
  */
 @Component({
   selector: 'page-proceedings',
-  imports: [HeaderBar, PageBanner, IonContent, IonRefresher, IonRefresherContent, ListRefresh, ListState, ListNotice],
+  imports: [HeaderBar, PageBanner, IonContent, ...LIST_ELEMENTS],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './proceedings-page.html',
   styleUrl: './proceedings-page.scss',

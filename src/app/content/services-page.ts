@@ -2,8 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppContext } from '../core/app-context';
 import { SERVICE_ITEM } from '../core/hand-overs';
 import { screenData } from '../core/screen-data';
@@ -11,8 +9,7 @@ import { AppServices } from '../server/app-services';
 import { HandbookItem, readHandbookItem, SelectOption, ServiceItem } from '../server/records';
 import { CategorySelect } from '../widgets/category-select';
 import { HeaderBar } from '../widgets/header-bar';
-import { ListRefresh } from '../widgets/list-refresh';
-import { ListNotice, ListState } from '../widgets/list-states';
+import { LIST_ELEMENTS } from '../widgets/list-elements';
 import { SearchBox } from '../widgets/search-box';
 import { filterHandbook, handbookCategories, ScrollEnd, ShownPart } from './catalog-rules';
 
@@ -38,11 +35,7 @@ export const NO_DOCUMENTS = '沒有符合的文件';
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonRefresher,
-    IonRefresherContent,
-    ListRefresh,
-    ListState,
-    ListNotice,
+    ...LIST_ELEMENTS,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './services-page.html',

@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppContext } from '../core/app-context';
 import { SPONSOR_ITEM } from '../core/hand-overs';
 import { screenData } from '../core/screen-data';
@@ -9,8 +7,7 @@ import { AppServices } from '../server/app-services';
 import { readSponsorItem, SelectOption, SponsorItem } from '../server/records';
 import { CategorySelect } from '../widgets/category-select';
 import { HeaderBar } from '../widgets/header-bar';
-import { ListRefresh } from '../widgets/list-refresh';
-import { ListNotice, ListState } from '../widgets/list-states';
+import { LIST_ELEMENTS } from '../widgets/list-elements';
 import { SearchBox } from '../widgets/search-box';
 import { ALL_CATEGORIES, filterSponsors, sponsorCategoryOptions } from './sponsor-rules';
 
@@ -29,7 +26,7 @@ export const NO_MATCHING_SPONSORS = '沒有符合的廠商';
  */
 @Component({
   selector: 'page-sponsor',
-  imports: [HeaderBar, CategorySelect, SearchBox, IonContent, IonRefresher, IonRefresherContent, ListRefresh, ListState, ListNotice],
+  imports: [HeaderBar, CategorySelect, SearchBox, IonContent, ...LIST_ELEMENTS],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './sponsor-page.html',
   styleUrl: './sponsor-page.scss',

@@ -2,16 +2,13 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { screenData } from '../core/screen-data';
 import { AppServices } from '../server/app-services';
 import { isFailedAnswer, mapAnswer } from '../server/failure';
 import { SelectOption } from '../server/records';
 import { CategorySelect } from '../widgets/category-select';
 import { HeaderBar } from '../widgets/header-bar';
-import { ListRefresh } from '../widgets/list-refresh';
-import { ListNotice, ListState } from '../widgets/list-states';
+import { LIST_ELEMENTS } from '../widgets/list-elements';
 import { listedBoard, ListedSupervisor, readListedSupervisor, ScrollEnd, ShownPart, TERM_PLACEHOLDER } from './catalog-rules';
 
 /** The term the select's dialog marks when it first opens. */
@@ -31,18 +28,7 @@ const FIRST_TERM = null;
  */
 @Component({
   selector: 'page-supervisors',
-  imports: [
-    HeaderBar,
-    CategorySelect,
-    IonContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonRefresher,
-    IonRefresherContent,
-    ListRefresh,
-    ListState,
-    ListNotice,
-  ],
+  imports: [HeaderBar, CategorySelect, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, ...LIST_ELEMENTS],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <qm-header title="歷屆理監事" />

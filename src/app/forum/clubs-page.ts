@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppContext } from '../core/app-context';
 import { CLUBS_TITLE, FORUM_ITEM, ListedForumItem, POST_CAT } from '../core/hand-overs';
 import { isReadMarked } from '../core/read-marks';
@@ -9,8 +7,7 @@ import { screenData } from '../core/screen-data';
 import { AppServices } from '../server/app-services';
 import { mapAnswer } from '../server/failure';
 import { HeaderBar } from '../widgets/header-bar';
-import { ListRefresh } from '../widgets/list-refresh';
-import { ListNotice, ListState } from '../widgets/list-states';
+import { LIST_ELEMENTS } from '../widgets/list-elements';
 import { PageBanner } from '../widgets/page-banner';
 import { SearchBox } from '../widgets/search-box';
 import { TabBar, TabIconItem } from '../widgets/tab-bar';
@@ -49,7 +46,7 @@ export interface ThreadCard {
  */
 @Component({
   selector: 'page-clubs',
-  imports: [HeaderBar, IonContent, IonRefresher, IonRefresherContent, ListNotice, ListRefresh, ListState, PageBanner, SearchBox, TabBar],
+  imports: [HeaderBar, IonContent, ...LIST_ELEMENTS, PageBanner, SearchBox, TabBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './clubs-page.html',
   styleUrl: './clubs-page.scss',

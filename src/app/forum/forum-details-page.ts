@@ -1,8 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { AppContext } from '../core/app-context';
 import { isBookmarked, toggleBookmark } from '../core/bookmarks';
@@ -15,8 +13,7 @@ import { readMemberData } from '../server/records';
 import { PictureCarousel } from '../widgets/carousel';
 import { HeaderBar } from '../widgets/header-bar';
 import { catchLinks } from '../widgets/link-catcher';
-import { ListRefresh } from '../widgets/list-refresh';
-import { ListNotice, ListState } from '../widgets/list-states';
+import { LIST_ELEMENTS } from '../widgets/list-elements';
 import { RichText } from '../widgets/rich-text/rich-text';
 import {
   closeResponse,
@@ -46,19 +43,7 @@ export const RESPONSE_SEPARATOR = ` ${'-'.repeat(42)} `;
  */
 @Component({
   selector: 'page-forumDetails',
-  imports: [
-    HeaderBar,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSpinner,
-    ListNotice,
-    ListRefresh,
-    ListState,
-    NgTemplateOutlet,
-    PictureCarousel,
-    RichText,
-  ],
+  imports: [HeaderBar, IonContent, ...LIST_ELEMENTS, IonSpinner, NgTemplateOutlet, PictureCarousel, RichText],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './forum-details-page.html',
   styleUrl: './forum-details-page.scss',

@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppContext } from '../core/app-context';
 import { KeptLists } from '../core/kept-lists';
 import { screenData } from '../core/screen-data';
@@ -9,8 +7,7 @@ import { AppBadge } from '../platform/app-badge';
 import { AppServices } from '../server/app-services';
 import { isFailedAnswer } from '../server/failure';
 import { HeaderBar } from '../widgets/header-bar';
-import { ListRefresh } from '../widgets/list-refresh';
-import { ListNotice, ListState } from '../widgets/list-states';
+import { LIST_ELEMENTS } from '../widgets/list-elements';
 import { SearchBox } from '../widgets/search-box';
 import { matchingPushes, readShownPush, ShownPush, withDate } from './inbox-rules';
 
@@ -22,7 +19,7 @@ import { matchingPushes, readShownPush, ShownPush, withDate } from './inbox-rule
  */
 @Component({
   selector: 'page-pushes',
-  imports: [HeaderBar, IonContent, IonRefresher, IonRefresherContent, ListNotice, ListRefresh, ListState, SearchBox],
+  imports: [HeaderBar, IonContent, ...LIST_ELEMENTS, SearchBox],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './pushes-page.html',
   styleUrl: './pushes-page.scss',
