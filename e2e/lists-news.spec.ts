@@ -185,7 +185,8 @@ test('after a failed next page the trigger loads more again once the connection 
   await expect.poll(() => loadsMore(page)).toBe(true);
   await scrollTo(page, 1_000_000);
   await expect(cards(page)).toHaveCount(300);
-  expect((await pagesAsked(request)).map((p) => p.page)).toEqual(['1', '2', '3']);
+  // Still at the end of the list, the trigger may already have asked for page 4.
+  expect((await pagesAsked(request)).map((p) => p.page).slice(0, 3)).toEqual(['1', '2', '3']);
 });
 
 test('back from a news, the list is where the member left it', async ({ page }) => {
