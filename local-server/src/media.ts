@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { rng } from './util.js';
+import { rng } from './random.js';
 
 type RGB = [number, number, number];
 

@@ -3,7 +3,8 @@ import type { DB } from './db.js';
 import { createSignup } from './ops/checkin.js';
 import { signupState } from './ops/calendar.js';
 import { isMember, memberById, type Row, type Settings } from './ops/types.js';
-import { escapeHtml as h, stamp, ymd } from './util.js';
+import { stamp, ymd } from './dates.js';
+import { escapeHtml as h } from './text.js';
 
 export const ASSOCIATION_NAME = '松嶺律師協會';
 

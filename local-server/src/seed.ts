@@ -2,7 +2,9 @@ import type { DB } from './db.js';
 import { ensureMedia, makeArt, makePdf, makePicture } from './media.js';
 import { checkinDigest } from './ops/checkin.js';
 import { ASSOCIATION_NAME } from './pages.js';
-import { addDays, hashPassword, rng, stamp, ymd } from './util.js';
+import { addDays, stamp, ymd } from './dates.js';
+import { rng } from './random.js';
+import { hashPassword } from './signatures.js';
 
 /** Demo accounts; the guest account is the app's setting. */
 export const ACCOUNTS = {
@@ -69,34 +71,125 @@ export function seedSizeKey(options: SeedOptions): string {
   return (newsCount === DEFAULT_NEWS_COUNT ? '' : ` news=${newsCount}`) + (eventCount === DEFAULT_EVENT_COUNT ? '' : ` events=${eventCount}`);
 }
 
-export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecret: string, options: SeedOptions = {}): void {
-  const { newsCount, eventCount } = seedSizes(options);
+/** What every seeding step draws on: the day the seed is made for, one stream of random numbers, the media folder and the insert. */
+interface Seeding {
+  readonly db: DB;
+  readonly today: Date;
+  readonly r: () => number;
+  readonly pick: <T>(xs: readonly T[]) => T;
+  readonly int: (a: number, b: number) => number;
+  /** The date `offset` days from today, YYYY-MM-DD. */
+  readonly day: (offset: number) => string;
+  /** The same date as YYYY/MM/DD. */
+  readonly slash: (offset: number) => string;
+  /** A time stamp on the day `offset` days from today, at random seconds. */
+  readonly at: (offset: number, h: number, m?: number) => string;
+  readonly media: Media;
+  readonly personName: () => string;
+  /** Inserts a row and answers its id. */
+  readonly insert: (table: string, row: Record<string, unknown>) => number;
+}
+
+function seeding(db: DB, today: Date, mediaDir: string): Seeding {
   const r = rng(20240501);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)]!;
   const int = (a: number, b: number) => a + Math.floor(r() * (b - a + 1));
   const day = (offset: number) => ymd(addDays(today, offset));
-  const slash = (offset: number) => day(offset).replace(/-/g, '/');
-  const at = (offset: number, h: number, m = 0) => {
-    const d = addDays(today, offset);
-    d.setHours(h, m, int(0, 59), 0);
-    return stamp(d);
+  return {
+    db,
+    today,
+    r,
+    pick,
+    int,
+    day,
+    slash: (offset) => day(offset).replace(/-/g, '/'),
+    at: (offset, h, m = 0) => {
+      const d = addDays(today, offset);
+      d.setHours(h, m, int(0, 59), 0);
+      return stamp(d);
+    },
+    media: new Media(mediaDir),
+    personName: () => pick([...SURNAMES]) + pick(GIVEN),
+    insert: (table, row) => {
+      const keys = Object.keys(row);
+      return Number(db.prepare(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...Object.values(row)).lastInsertRowid);
+    },
   };
-  const json = (x: unknown) => JSON.stringify(x);
-  const media = new Media(mediaDir);
-  const personName = () => pick([...SURNAMES]) + pick(GIVEN);
+}
 
-  const insert = (table: string, row: Record<string, unknown>) => {
-    const keys = Object.keys(row);
-    return Number(db.prepare(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...Object.values(row)).lastInsertRowid);
+const json = (x: unknown) => JSON.stringify(x);
+
+const FIRMS = ['志明法律事務所', '正義聯合法律事務所', '誠信國際法律事務所', '恆平法律事務所', '明德法律事務所', '遠見律師事務所', '仁和法律事務所', '大道聯合律師事務所'];
+const NEWS_TITLES: Record<string, string[]> = {
+  '1': ['本會{n}年度會員大會開會通知', '秘書處{m}月份服務時間調整公告', '本會常年會費繳納通知', '第{t}屆理監事聯席會議決議事項', '會員資料更新作業公告', '本會辦公室搬遷暨電話異動公告'],
+  '2': ['「{topic}」專題講座開放報名', '{m}月份會員聯誼活動報名開始', '律師節慶祝大會活動花絮', '「{topic}」研討會延期通知', '青年律師交流座談會徵求與談人'],
+  '3': ['{law}修正條文三讀通過重點整理', '{law}施行細則預告修正', '主管機關發布{law}解釋令', '{law}新制上路，執業應注意事項'],
+  '4': ['司法院發布{m}月份法官人事異動', '憲法法庭{topic}案言詞辯論公告', '各地方法院開庭時間異動通知', '最高法院{topic}大法庭裁定要旨'],
+  '5': ['會員專屬：特約{shop}優惠方案', '會員健康檢查特約醫院名單更新', '會員子女獎學金開始申請', '特約{shop}年度合約續約通知'],
+  '6': ['{firm}誠徵受僱律師', '{firm}徵求實習律師', '法律扶助基金會招募扶助律師', '{firm}誠徵法務助理'],
+};
+const TOPICS = ['營業秘密保護實務', '個人資料保護', '家事事件審理', '勞動事件法', '國民法官制度', '企業併購', '智慧財產訴訟', '刑事證據法則', '公司治理', '數位證據鑑識'];
+const LAWS = ['民事訴訟法', '刑事訴訟法', '勞動基準法', '個人資料保護法', '公司法', '家事事件法', '律師法', '強制執行法'];
+const SHOPS = ['健身中心', '眼鏡行', '連鎖咖啡', '旅行社', '法律書局', '停車場'];
+
+/** A title pattern filled in for the date `d`, its topics drawn by `choose`. */
+function fillWith(choose: <T>(xs: readonly T[]) => T, t: string, d: Date): string {
+  return t
+    .replace('{n}', String(d.getFullYear()))
+    .replace('{m}', String(d.getMonth() + 1))
+    .replace('{t}', String(95))
+    .replace('{topic}', choose(TOPICS))
+    .replace('{law}', choose(LAWS))
+    .replace('{shop}', choose(SHOPS))
+    .replace('{firm}', choose(FIRMS));
+}
+
+/** Draws from a stream of random numbers of its own, for the rows a larger seed adds. */
+function drawing(rand: () => number) {
+  return {
+    choose: <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)]!,
+    between: (a: number, b: number) => a + Math.floor(rand() * (b - a + 1)),
   };
+}
 
-  // Settings and accounts.
+/** The order of the steps is the order of the random numbers they draw: a step moved elsewhere changes the whole seed. */
+export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecret: string, options: SeedOptions = {}): void {
+  const { newsCount, eventCount } = seedSizes(options);
+  const s = seeding(db, today, mediaDir);
+  const memberNames = seedAccounts(s);
+  const addNews = seedNewsCategories(s);
+  const seededNews = Math.min(newsCount, DEFAULT_NEWS_COUNT);
+  for (let i = 0; i < seededNews; i++) addNews(i, s.r);
+  const activityIds = seedGallery(s);
+  const sponsorIds = seedSponsors(s);
+  seedJournal(s);
+  seedHandbook(s);
+  seedCommittees(s);
+  seedBoardTerms(s);
+  const calendar = seedEvents(s);
+  const past = seedSignups(s, checkinSecret, memberNames, calendar);
+  const threadIds = seedForum(s, memberNames);
+  seedBanners(s, activityIds, sponsorIds);
+  seedDemoMemberState(s, calendar, past, threadIds, activityIds);
+
+  // News beyond the usual 300 (benchmarks), older than those, from their own random numbers.
+  const olderNews = rng(20240502);
+  for (let i = seededNews; i < newsCount; i++) addNews(i, olderNews);
+
+  // Events beyond the usual ones (benchmarks), among them over five years from a year ahead, from their own random numbers.
+  const moreEvents = rng(20240503);
+  const extra = eventCount - calendar.events.length;
+  for (let i = 0; i < extra; i++) calendar.add(calendar.draw(i, Math.round(365 - (i * 5 * 365) / extra), moreEvents), calendar.events.length + i, moreEvents);
+}
+
+/** Settings, the demo accounts, the other members and the staff; answers the members' names by id. */
+function seedAccounts(s: Seeding): Map<number, string> {
+  const { insert, int, pick, slash, at } = s;
   insert('settings', { key: 'office_email', value: 'service@songling-bar.org.tw' });
   insert('settings', { key: 'office_tel', value: '02-2351-7788' });
-  insert('settings', { key: 'seed_day', value: day(0) });
+  insert('settings', { key: 'seed_day', value: s.day(0) });
 
-  const portrait = media.pic('member-photo', 'PHOTO', 240, 240, 3);
-  const firms = ['志明法律事務所', '正義聯合法律事務所', '誠信國際法律事務所', '恆平法律事務所', '明德法律事務所', '遠見律師事務所', '仁和法律事務所', '大道聯合律師事務所'];
+  const portrait = s.media.pic('member-photo', 'PHOTO', 240, 240, 3);
   const member = (id: number, login: string | null, password: string | null, name: string, extra: Record<string, unknown> = {}) =>
     insert('members', {
       id,
@@ -106,7 +199,7 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
       name,
       phone: `09${String(int(10000000, 99999999))}`,
       email: `lawyer${id}@songling-bar.org.tw`,
-      firm: pick(firms),
+      firm: pick(FIRMS),
       address: `臺北市中正區重慶南路一段${int(1, 180)}號${int(2, 12)}樓`,
       member_no: `A${1000 + id}`,
       add_date: slash(-int(365, 365 * 25)),
@@ -118,41 +211,22 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
   member(2, ACCOUNTS.demo.login, ACCOUNTS.demo.password, '林志明', { phone: '0912345678', firm: '志明法律事務所', member_no: 'A1024', add_date: slash(-365 * 6 - 40) });
   member(3, null, null, '秘書處', { firm: ASSOCIATION_NAME, member_no: 'S0001' });
   member(4, ACCOUNTS.member2.login, ACCOUNTS.member2.password, '陳怡君', { phone: '0922333444' });
-  for (let id = 5; id <= 48; id++) member(id, null, null, personName());
+  for (let id = 5; id <= 48; id++) member(id, null, null, s.personName());
   insert('staff', { login_id: ACCOUNTS.staff.login, pw_hash: hashPassword(ACCOUNTS.staff.password), act_user: ACCOUNTS.staff.actUser, event_id: null });
-  const memberNames = new Map((db.prepare('SELECT id, name FROM members').all() as { id: number; name: string }[]).map((m) => [m.id, m.name]));
-  const someMember = () => int(4, 48);
+  return new Map((s.db.prepare('SELECT id, name FROM members').all() as { id: number; name: string }[]).map((m) => [m.id, m.name]));
+}
 
-  // News.
+/** The news categories; answers the writer of the i-th news, newest first, which draws from the numbers it is given. */
+function seedNewsCategories(s: Seeding): (i: number, rand: () => number) => void {
+  const { insert, media, today } = s;
   const newsCats: [string, string][] = [['1', '協會公告'], ['2', '活動訊息'], ['3', '法規新知'], ['4', '司法動態'], ['5', '會員福利'], ['6', '徵才資訊']];
   newsCats.forEach(([value, label], sort) => insert('news_cats', { value, label, sort }));
-  const NEWS_TITLES: Record<string, string[]> = {
-    '1': ['本會{n}年度會員大會開會通知', '秘書處{m}月份服務時間調整公告', '本會常年會費繳納通知', '第{t}屆理監事聯席會議決議事項', '會員資料更新作業公告', '本會辦公室搬遷暨電話異動公告'],
-    '2': ['「{topic}」專題講座開放報名', '{m}月份會員聯誼活動報名開始', '律師節慶祝大會活動花絮', '「{topic}」研討會延期通知', '青年律師交流座談會徵求與談人'],
-    '3': ['{law}修正條文三讀通過重點整理', '{law}施行細則預告修正', '主管機關發布{law}解釋令', '{law}新制上路，執業應注意事項'],
-    '4': ['司法院發布{m}月份法官人事異動', '憲法法庭{topic}案言詞辯論公告', '各地方法院開庭時間異動通知', '最高法院{topic}大法庭裁定要旨'],
-    '5': ['會員專屬：特約{shop}優惠方案', '會員健康檢查特約醫院名單更新', '會員子女獎學金開始申請', '特約{shop}年度合約續約通知'],
-    '6': ['{firm}誠徵受僱律師', '{firm}徵求實習律師', '法律扶助基金會招募扶助律師', '{firm}誠徵法務助理'],
-  };
-  const TOPICS = ['營業秘密保護實務', '個人資料保護', '家事事件審理', '勞動事件法', '國民法官制度', '企業併購', '智慧財產訴訟', '刑事證據法則', '公司治理', '數位證據鑑識'];
-  const LAWS = ['民事訴訟法', '刑事訴訟法', '勞動基準法', '個人資料保護法', '公司法', '家事事件法', '律師法', '強制執行法'];
-  const SHOPS = ['健身中心', '眼鏡行', '連鎖咖啡', '旅行社', '法律書局', '停車場'];
-  const fillWith = (choose: <T>(xs: readonly T[]) => T, t: string, d: Date) =>
-    t
-      .replace('{n}', String(d.getFullYear()))
-      .replace('{m}', String(d.getMonth() + 1))
-      .replace('{t}', String(95))
-      .replace('{topic}', choose(TOPICS))
-      .replace('{law}', choose(LAWS))
-      .replace('{shop}', choose(SHOPS))
-      .replace('{firm}', choose(firms));
   const newsPics = media.pool('news', 'NEWS', 12, 640, 400, 10);
   const newsThumb = media.art('news-default', '訊息公告', ASSOCIATION_NAME, 320, 200, 6);
   const newsPdfs = Array.from({ length: 6 }, (_, i) => media.pdf(`news-doc-${i + 1}`, `Notice ${i + 1}`, ['Songling Bar Association', 'Official notice attachment', `Document no. ${2024000 + i}`]));
-  /** The i-th news, newest first: 300 news take about 540 days, a larger seed goes further back. */
-  const addNews = (i: number, rand: () => number) => {
-    const choose = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)]!;
-    const between = (a: number, b: number) => a + Math.floor(rand() * (b - a + 1));
+  // 300 news take about 540 days, a larger seed goes further back.
+  return (i, rand) => {
+    const { choose, between } = drawing(rand);
     const offset = -Math.floor((i * 540) / DEFAULT_NEWS_COUNT) - (i < 20 ? 0 : between(0, 1));
     const cat = i < 20 ? String((i % 6) + 1) : choose(newsCats)[0];
     const d = addDays(today, offset);
@@ -165,7 +239,7 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
     insert('news', {
       cat,
       title,
-      date: day(offset),
+      date: s.day(offset),
       tpic: pics[0] ?? newsThumb,
       top: i === 1 || i === 6 || i === 40 ? 'T' : 'F',
       content:
@@ -178,11 +252,12 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
       youtube: i % 12 === 3 ? YOUTUBE[i % YOUTUBE.length]! : '',
     });
   };
-  const seededNews = Math.min(newsCount, DEFAULT_NEWS_COUNT);
-  for (let i = 0; i < seededNews; i++) addNews(i, r);
+}
 
-  // Activity gallery.
-  const galleryPics = media.pool('gallery', 'PHOTO', 30, 480, 320, 40);
+/** The activity gallery; answers the reports' ids, newest first. */
+function seedGallery(s: Seeding): number[] {
+  const { insert, int, pick, today } = s;
+  const galleryPics = s.media.pool('gallery', 'PHOTO', 30, 480, 320, 40);
   const GALLERY = ['律師節慶祝大會', '會員大會暨春酒', '青年律師營', '偏鄉法律服務', '秋季登山健行', '司法參訪交流', '國際研討會', '羽球友誼賽', '年終感恩餐會', '新進會員說明會'];
   const activityIds: number[] = [];
   for (let i = 0; i < 25; i++) {
@@ -194,15 +269,19 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
     activityIds.push(
       insert('activities', {
         title,
-        date: slash(offset),
+        date: s.slash(offset),
         tpic: galleryPics[i % 30]!,
         content: `${title}已圓滿落幕，感謝各位會員熱情參與。\n\n活動當天共有 ${int(40, 220)} 位會員及眷屬出席，現場氣氛熱烈。\n更多照片請見 https://www.songling-bar.org.tw/gallery`,
         pics: json(Array.from({ length: n }, (_, k) => ({ pic: galleryPics[(i * 3 + k) % 30]!, title: k === 0 ? `${title}合影` : `活動花絮 ${k + 1}` }))),
       }),
     );
   }
+  return activityIds;
+}
 
-  // Sponsors.
+/** The sponsors and their categories; answers the sponsors' ids in their order. */
+function seedSponsors(s: Seeding): number[] {
+  const { insert, int, media } = s;
   const sponsorCats: [string, string][] = [['1', '法律資訊'], ['2', '金融保險'], ['3', '辦公設備'], ['4', '生活休閒'], ['5', '餐飲美食']];
   sponsorCats.forEach(([value, label], sort) => insert('sponsor_cats', { value, label, sort }));
   const SPONSORS = ['法源資訊', '明理法律書局', '國泰安心保險經紀', '永信銀行', '精準影印科技', '雲端文管系統', '松林健身俱樂部', '山嵐溫泉會館', '晨光咖啡', '老街牛肉麵', '東方旅行社', '和平眼鏡', '群英翻譯社', '安全保全', '長青法律書坊', '星河辦公家具', '綠野餐廳', '大同會計師事務所', '遠航數位鑑識', '恆春民宿'];
@@ -210,48 +289,50 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
   const sponsorPics = media.pool('sponsor-pic', 'SPONSOR', 10, 640, 400, 100);
   const covers = media.pool('catalog-cover', 'CATALOG', 8, 210, 297, 120);
   const catalogPdfs = Array.from({ length: 8 }, (_, i) => media.pdf(`catalog-${i + 1}`, `Catalogue ${i + 1}`, ['Product catalogue', 'Member discount inside']));
-  const sponsorIds: number[] = [];
-  SPONSORS.forEach((title, i) => {
-    const cat = String((i % 5) + 1);
-    sponsorIds.push(
-      insert('sponsors', {
-        cat,
-        title,
-        logo: media.art(`sponsor-logo-${i + 1}`, title, '會員特約廠商', 300, 150, 140 + i),
-        pics: json(i % 6 === 5 ? [] : Array.from({ length: (i % 3) + 1 }, (_, k) => sponsorPics[(i + k) % 10]!)),
-        address: i % 7 === 6 ? '' : `臺北市大安區忠孝東路四段${int(10, 300)}號`,
-        tel: i % 8 === 7 ? '' : `02-27${int(10, 99)}-${int(1000, 9999)}`,
-        web: i % 5 === 4 ? '' : i % 2 ? `http://www.sponsor${i + 1}.com.tw` : `https://www.sponsor${i + 1}.com.tw`,
-        contact: i % 4 === 3 ? '' : `${personName()} 經理`,
-        description:
-          `<p>${title}成立於${1980 + i}年，長期支持${ASSOCIATION_NAME}各項活動。</p><p>本會會員出示會員證即可享有專屬優惠，詳情請洽服務專線。</p>` +
-          (i % 4 === 2 ? `<p>會員優惠方案：\nhttps://www.sponsor${i + 1}.com.tw/member</p>` : ''),
-        product_imgs: json(Array.from({ length: int(1, 4) }, (_, k) => ({ pic: sponsorPhotos[(i * 2 + k) % 20]!, title: k % 2 ? '' : `${title} 產品 ${k + 1}` }))),
-        catalogs: json(i % 3 === 2 ? [] : Array.from({ length: int(1, 2) }, (_, k) => ({ thumb: covers[(i + k) % 8]!, title: `${title} ${2024 + k} 型錄`, pdf: catalogPdfs[(i + k) % 8]! }))),
-        sort: i,
-      }),
-    );
-  });
+  return SPONSORS.map((title, i) =>
+    insert('sponsors', {
+      cat: String((i % 5) + 1),
+      title,
+      logo: media.art(`sponsor-logo-${i + 1}`, title, '會員特約廠商', 300, 150, 140 + i),
+      pics: json(i % 6 === 5 ? [] : Array.from({ length: (i % 3) + 1 }, (_, k) => sponsorPics[(i + k) % 10]!)),
+      address: i % 7 === 6 ? '' : `臺北市大安區忠孝東路四段${int(10, 300)}號`,
+      tel: i % 8 === 7 ? '' : `02-27${int(10, 99)}-${int(1000, 9999)}`,
+      web: i % 5 === 4 ? '' : i % 2 ? `http://www.sponsor${i + 1}.com.tw` : `https://www.sponsor${i + 1}.com.tw`,
+      contact: i % 4 === 3 ? '' : `${s.personName()} 經理`,
+      description:
+        `<p>${title}成立於${1980 + i}年，長期支持${ASSOCIATION_NAME}各項活動。</p><p>本會會員出示會員證即可享有專屬優惠，詳情請洽服務專線。</p>` +
+        (i % 4 === 2 ? `<p>會員優惠方案：\nhttps://www.sponsor${i + 1}.com.tw/member</p>` : ''),
+      product_imgs: json(Array.from({ length: int(1, 4) }, (_, k) => ({ pic: sponsorPhotos[(i * 2 + k) % 20]!, title: k % 2 ? '' : `${title} 產品 ${k + 1}` }))),
+      catalogs: json(i % 3 === 2 ? [] : Array.from({ length: int(1, 2) }, (_, k) => ({ thumb: covers[(i + k) % 8]!, title: `${title} ${2024 + k} 型錄`, pdf: catalogPdfs[(i + k) % 8]! }))),
+      sort: i,
+    }),
+  );
+}
 
-  // Journal.
+/** Fifteen issues of the journal, one about every five weeks. */
+function seedJournal(s: Seeding): void {
+  const { media } = s;
   for (let i = 0; i < 15; i++) {
     const no = 180 - i;
     const offset = -i * 36 - 5;
-    const d = addDays(today, offset);
-    insert('journals', {
+    const d = addDays(s.today, offset);
+    s.insert('journals', {
       title: `${ASSOCIATION_NAME}會刊 第${no}期`,
-      title_2: `${d.getFullYear()}年${d.getMonth() + 1}月號｜專題：${pick(TOPICS)}`,
-      date: slash(offset),
+      title_2: `${d.getFullYear()}年${d.getMonth() + 1}月號｜專題：${s.pick(TOPICS)}`,
+      date: s.slash(offset),
       tpic: media.art(`journal-${no}`, `第${no}期`, `${ASSOCIATION_NAME}會刊`, 210, 297, 160 + i),
       pdf: json([
-        { file: media.pdf(`journal-${no}-full`, `Journal No. ${no}`, ['Full issue', `Published ${day(offset)}`]), title: '會刊全文' },
+        { file: media.pdf(`journal-${no}-full`, `Journal No. ${no}`, ['Full issue', `Published ${s.day(offset)}`]), title: '會刊全文' },
         ...(i % 2 === 0 ? [{ file: media.pdf(`journal-${no}-feature`, `Journal No. ${no} - Feature`, ['Feature articles']), title: '專題報導' }] : []),
         ...(i % 3 === 0 ? [{ file: media.pdf(`journal-${no}-news`, `Journal No. ${no} - Association news`, ['Association news']), title: '會務報導' }] : []),
       ]),
     });
   }
+}
 
-  // Handbook.
+/** The handbook's categories and documents, and the offices that some documents name. */
+function seedHandbook(s: Seeding): void {
+  const { insert, media } = s;
   const hbCats: [string, string][] = [['1', '執業規範'], ['2', '訴訟實務'], ['3', '書狀範本'], ['4', '會務資訊']];
   hbCats.forEach(([value, label], sort) => insert('handbook_cats', { value, label, sort }));
   const HB: Record<string, string[]> = {
@@ -310,8 +391,9 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
       }),
     );
   }
+}
 
-  // Committees.
+function seedCommittees(s: Seeding): void {
   const COMMITTEES: [string, string, string][] = [
     ['律師倫理委員會', '維護律師職業倫理，提升執業品質與社會信賴。', '受理倫理諮詢、研議倫理規範修正、辦理倫理講習課程。'],
     ['司法改革委員會', '推動司法制度改革，促進審判公正與透明。', '觀察審判實務、提出修法建議、舉辦司法改革座談會。'],
@@ -322,25 +404,43 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
     ['青年律師委員會', '協助青年律師成長，建立交流平台。', '辦理新進律師培訓、職涯講座、青年律師聯誼活動。'],
     ['聯誼康樂委員會', '增進會員情誼，促進身心健康。', '辦理會員聯誼、體育競賽、登山健行及年終餐會等活動，並協調各社團年度活動時程與場地安排。'],
   ];
-  COMMITTEES.forEach(([title, info1, info2], sort) => insert('committees', { title, info1, info2, sort }));
+  COMMITTEES.forEach(([title, info1, info2], sort) => s.insert('committees', { title, info1, info2, sort }));
+}
 
-  // Board terms, newest first.
-  const year = today.getFullYear();
+/** Five board terms, newest first, each with its board. */
+function seedBoardTerms(s: Seeding): void {
+  const year = s.today.getFullYear();
   for (let k = 0; k < 5; k++) {
     const no = 95 - k;
     const value = String(no);
     const from = year - 2 * k - (year % 2 ? 1 : 0);
-    insert('terms', { value, label: `第${no}屆（${from}-${from + 2}）`, sort: k });
+    s.insert('terms', { value, label: `第${no}屆（${from}-${from + 2}）`, sort: k });
     const roles = ['理事長', '副理事長', '副理事長', '常務理事', '常務理事', '常務理事', '常務理事', ...Array(8).fill('理事'), '常務監事', ...Array(4).fill('監事')];
-    roles.forEach((title, s) => insert('supervisors', { term: value, title, team_name: `${personName()} 律師｜${pick(firms)}`, sort: s }));
+    roles.forEach((title, sort) => s.insert('supervisors', { term: value, title, team_name: `${s.personName()} 律師｜${s.pick(FIRMS)}`, sort }));
   }
+}
 
-  // Events: categories of 50 and more for the calendar, 3 for in-service training.
+interface Ev { offset: number; cat: string; title: string; allDay?: boolean; form?: boolean; open?: [number, number]; capacity?: number; start?: string; end?: string }
+
+/** The seeded events with their ids, and the drawing and writing of more. */
+interface Calendar {
+  readonly events: Ev[];
+  readonly eventIds: number[];
+  /** The i-th of a row of events on about `offset` days from today, every sixth one in-service training. */
+  readonly draw: (i: number, offset: number, rand: () => number) => Ev;
+  /** Writes the i-th event with what it draws from its random numbers; answers its id. */
+  readonly add: (e: Ev, i: number, rand: () => number) => number;
+  /** The ids of the events that take sign-ups, on days from today that pass `pred`. */
+  readonly withForm: (pred: (offset: number) => boolean) => number[];
+}
+
+/** Event categories (50 and more for the calendar, 3 for in-service training) and eighty events over two years. */
+function seedEvents(s: Seeding): Calendar {
+  const { insert, media, today } = s;
   const eventCats: [string, string, number][] = [['50', '專題講座', 0], ['51', '研討會', 0], ['52', '聯誼活動', 0], ['53', '公益服務', 0], ['54', '參訪交流', 0], ['55', '體育休閒', 0], ['59', '國際交流（暫停）', 1], ['3', '在職進修', 0]];
   eventCats.forEach(([value, label, disabled], sort) => insert('event_cats', { value, label, disabled, sort }));
   const eventPics = media.pool('event', 'EVENT', 10, 640, 400, 180);
   const eventPdfs = Array.from({ length: 6 }, (_, i) => media.pdf(`event-doc-${i + 1}`, `Event programme ${i + 1}`, ['Programme', 'Agenda and speakers']));
-  interface Ev { offset: number; cat: string; title: string; allDay?: boolean; form?: boolean; open?: [number, number]; capacity?: number; start?: string; end?: string }
   const EV_TITLES: Record<string, string[]> = {
     '50': ['「{topic}」專題講座', '{topic}實務分享會', '名家講堂：{topic}'],
     '51': ['{topic}學術研討會', '兩岸{topic}研討會', '{topic}論壇'],
@@ -357,10 +457,8 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
     { offset: 20, cat: '51', title: '營業秘密保護實務研討會', form: true, open: [-15, -2] },
     { offset: 8, cat: '55', title: '會員羽球友誼賽', form: true, open: [-20, -2], allDay: true },
   ];
-  /** The i-th of a row of events on about `offset` days from today, every sixth one in-service training. */
-  const drawEvent = (i: number, offset: number, rand: () => number): Ev => {
-    const choose = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)]!;
-    const between = (a: number, b: number) => a + Math.floor(rand() * (b - a + 1));
+  const draw = (i: number, offset: number, rand: () => number): Ev => {
+    const { choose, between } = drawing(rand);
     offset += between(-4, 4);
     const cat = i % 6 === 0 ? '3' : choose(['50', '50', '51', '52', '53', '54', '55']);
     const d = addDays(today, offset);
@@ -369,11 +467,9 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
     const open: [number, number] = offset > 90 ? [-60, -3] : [-Math.max(offset, 0) - between(5, 30), -between(1, 3)];
     return { offset, cat, title: fillWith(choose, choose(EV_TITLES[cat]!), d), allDay, form: rand() < 0.65, open };
   };
-  for (let i = 0; i < 75; i++) events.push(drawEvent(i, Math.round(270 - (i * 720) / 75), r));
-  /** The i-th event with what it draws from its random numbers; answers its id. */
-  const addEvent = (e: Ev, i: number, rand: () => number) => {
-    const choose = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)]!;
-    const between = (a: number, b: number) => a + Math.floor(rand() * (b - a + 1));
+  for (let i = 0; i < 75; i++) events.push(draw(i, Math.round(270 - (i * 720) / 75), s.r));
+  const add = (e: Ev, i: number, rand: () => number) => {
+    const { choose, between } = drawing(rand);
     const start = e.start ?? choose(['0930', '1000', '1330', '1400', '1830']);
     const end = e.end ?? String(Number(start) + 300).padStart(4, '0');
     const pics = i % 3 === 2 ? [] : Array.from({ length: (i % 3) + 1 }, (_, k) => eventPics[(i + k) % 10]!);
@@ -382,53 +478,66 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
       cat: e.cat,
       title: e.title,
       content: `<p>${e.title}，誠摯邀請會員參加。</p><p>本活動${e.cat === '3' ? '可認列在職進修時數 3 小時' : '歡迎攜伴參加'}，名額有限，請儘早報名。</p><p>洽詢電話：02-2351-7788，或來信 service@songling-bar.org.tw；活動資訊 https://www.songling-bar.org.tw/events</p>`,
-      date: day(e.offset),
+      date: s.day(e.offset),
       time_start: e.allDay ? null : start,
       time_end: e.allDay ? null : end,
       location: choose(LOCATIONS),
       pics: json(pics),
       pdf: json(i % 4 === 1 ? [{ url: eventPdfs[i % 6]! }, ...(i % 8 === 1 ? [{ url: eventPdfs[(i + 1) % 6]! }] : [])] : []),
-      bdate: e.form ? day(e.offset + b) : '',
-      edate: e.form ? day(e.offset + en) : '',
+      bdate: e.form ? s.day(e.offset + b) : '',
+      edate: e.form ? s.day(e.offset + en) : '',
       use_form: e.form ? 1 : 0,
       capacity: e.capacity ?? (e.form ? between(40, 200) : 0),
       fee: e.cat === '52' ? '每位新臺幣 500 元' : e.cat === '3' ? '會員免費' : '',
     });
   };
-  const eventIds = events.map((e, i) => addEvent(e, i, r));
+  const eventIds = events.map((e, i) => add(e, i, s.r));
+  const withForm = (pred: (o: number) => boolean) =>
+    events.map((e, i) => ({ e, id: eventIds[i]! })).filter(({ e }) => e.form && pred(e.offset)).map(({ id }) => id);
+  return { events, eventIds, draw, add, withForm };
+}
 
-  // Sign-ups: the demo member holds codes for today, coming and past events.
-  const eventRow = (id: number) => db.prepare('SELECT * FROM events WHERE id = ?').get(id) as { id: number; date: string };
+/**
+ * Sign-ups: the demo member holds codes for today, coming and past events; the
+ * door's staff account is bound to today's first event. Answers the past events
+ * that take sign-ups, the first three of them signed up for by the demo member.
+ */
+function seedSignups(s: Seeding, checkinSecret: string, memberNames: Map<number, string>, calendar: Calendar): number[] {
+  const { insert, int } = s;
+  const { eventIds } = calendar;
   const signup = (eventId: number, memberId: number, checkedIn: boolean, code?: string) => {
-    const e = eventRow(eventId);
+    const e = s.db.prepare('SELECT * FROM events WHERE id = ?').get(eventId) as { id: number; date: string };
     const id = insert('signups', {
       event_id: eventId,
       member_id: memberId,
       name: memberNames.get(memberId)!,
       phone: '0912345678',
-      meal: pick(['葷食', '素食', '不用餐']),
+      meal: s.pick(['葷食', '素食', '不用餐']),
       checkin_code: code ?? String(int(100000, 999999)),
       md5chk: '',
-      created_at: at(-3, 10),
+      created_at: s.at(-3, 10),
       checked_in_at: checkedIn ? `${e.date} 13:${String(int(10, 59))}:00` : null,
       checked_in_by: checkedIn ? ACCOUNTS.staff.actUser : null,
     });
-    db.prepare('UPDATE signups SET md5chk = ? WHERE id = ?').run(checkinDigest(checkinSecret, id, eventId, e.date), id);
+    s.db.prepare('UPDATE signups SET md5chk = ? WHERE id = ?').run(checkinDigest(checkinSecret, id, eventId, e.date), id);
   };
-  const withForm = (pred: (o: number) => boolean) =>
-    events.map((e, i) => ({ e, id: eventIds[i]! })).filter(({ e }) => e.form && pred(e.offset)).map(({ id }) => id);
   signup(eventIds[0]!, 2, false, '246810');
   signup(eventIds[1]!, 2, false, '135790');
   signup(eventIds[0]!, 4, false, '112233');
   signup(eventIds[2]!, 5, false);
   signup(eventIds[2]!, 6, false);
   signup(eventIds[4]!, 2, false);
-  const past = withForm((o) => o < -3 && o > -200);
+  const past = calendar.withForm((o) => o < -3 && o > -200);
   past.slice(0, 3).forEach((id, k) => signup(id, 2, k < 2));
   insert('staff', { login_id: ACCOUNTS.door.login, pw_hash: hashPassword(ACCOUNTS.door.password), act_user: ACCOUNTS.door.actUser, event_id: eventIds[0]! });
+  return past;
+}
 
-  // Forum.
-  const forumPics = media.pool('forum', 'FORUM', 8, 480, 320, 200);
+/** Forty threads (two pinned) with their replies and responses; answers the threads' ids, newest first after the pinned. */
+function seedForum(s: Seeding, memberNames: Map<number, string>): number[] {
+  const { insert, int, pick, at } = s;
+  const someMember = () => int(4, 48);
+  const forumPics = s.media.pool('forum', 'FORUM', 8, 480, 320, 200);
   const THREADS = ['請教{law}第{n}條的實務見解', '有人處理過{topic}的案件嗎？', '分享：{topic}開庭心得', '{court}停車資訊整理', '徵求合署辦公夥伴', '推薦好用的書狀撰寫軟體', '{court}閱卷流程變更了嗎？', '新進律師求助：{topic}', '週末羽球團招募中', '二手法律書籍轉讓'];
   const COURTS = ['臺北地院', '士林地院', '新北地院', '高等法院', '桃園地院'];
   const threadIds: number[] = [];
@@ -472,13 +581,16 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
       }
     }
   }
+  return threadIds;
+}
 
-  // Banners of every target kind; the first page banner has a picture.
+/** Banners of every target kind; the first page banner has a picture. */
+function seedBanners(s: Seeding, activityIds: number[], sponsorIds: number[]): void {
   const banner = (kind: string, sort: number, target: string, targetId: string, title: string, w: number, h: number) =>
-    insert('banners', {
+    s.insert('banners', {
       kind,
       // home slides fill 36 % of the screen height across its width: on a tall phone only a 1.15 : 1 middle part shows
-      pic: media.art(`banner-${kind}-${sort + 1}`, title, BANNER_LINES[target] ?? ASSOCIATION_NAME, w, h, 220 + sort + (kind === 'home' ? 0 : 10), kind === 'home' ? 1.15 : undefined),
+      pic: s.media.art(`banner-${kind}-${sort + 1}`, title, BANNER_LINES[target] ?? ASSOCIATION_NAME, w, h, 220 + sort + (kind === 'home' ? 0 : 10), kind === 'home' ? 1.15 : undefined),
       target,
       target_id: targetId,
       title,
@@ -492,9 +604,13 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
   banner('page', 0, 'sponsor', String(sponsorIds[1]), '贊助廠商廣告', 750, 150);
   banner('page', 1, 'urllink', 'https://www.songling-bar.org.tw/join', '入會說明', 750, 150);
   banner('page', 2, 'sponsor', '', '敬請期待', 750, 150);
+}
 
-  // The demo member's bookmarks, read marks and kept notifications.
-  const upcoming = withForm((o) => o >= 0);
+/** The demo member's bookmarks, read marks and kept notifications. */
+function seedDemoMemberState(s: Seeding, calendar: Calendar, past: number[], threadIds: number[], activityIds: number[]): void {
+  const { insert, at } = s;
+  const { eventIds } = calendar;
+  const upcoming = calendar.withForm((o) => o >= 0);
   insert('bookmarks', { member_id: 2, class: 'CALENDAR', text: [upcoming[2], upcoming[3], past[4], eventIds[1]].filter(Boolean).map((x) => `${x},`).join('') });
   insert('bookmarks', { member_id: 2, class: 'FORUM', text: [threadIds[3], threadIds[7], threadIds[12]].map((x) => `${x},`).join('') });
   const mark = (cat: string, rid: number, offset: number) => insert('read_marks', { member_id: 2, cat, rid: String(rid), created_at: at(offset, 12) });
@@ -514,13 +630,4 @@ export function seedDatabase(db: DB, today: Date, mediaDir: string, checkinSecre
   for (const [title, message, offset, read] of PUSHES) {
     insert('pushes', { member_id: 2, title, message, created_at: at(offset, 9, 30), read_at: read ? at(offset, 12) : null });
   }
-
-  // News beyond the usual 300 (benchmarks), older than those, from their own random numbers.
-  const olderNews = rng(20240502);
-  for (let i = seededNews; i < newsCount; i++) addNews(i, olderNews);
-
-  // Events beyond the usual ones (benchmarks), among them over five years from a year ahead, from their own random numbers.
-  const moreEvents = rng(20240503);
-  const extra = eventCount - events.length;
-  for (let i = 0; i < extra; i++) addEvent(drawEvent(i, Math.round(365 - (i * 5 * 365) / extra), moreEvents), events.length + i, moreEvents);
 }

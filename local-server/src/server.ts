@@ -15,7 +15,9 @@ import { forumOps } from './ops/forum.js';
 import { pushOps } from './ops/push.js';
 import type { Ctx, Op, Settings, Upload } from './ops/types.js';
 import { registerPages } from './pages.js';
-import { FailureLimit, md5, stamp } from './util.js';
+import { stamp } from './dates.js';
+import { FailureLimit } from './limits.js';
+import { md5 } from './signatures.js';
 
 export const ALL_OPS: Op[] = [...accountOps, ...contentOps, ...calendarOps, ...forumOps, ...checkinOps, ...pushOps];
 

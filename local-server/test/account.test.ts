@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { md5 } from '../src/util.js';
+import { md5 } from '../src/signatures.js';
 import { DEMO, testServer, type TestServer } from './helpers.js';
 
 const SUFFIX = 'qmsign';

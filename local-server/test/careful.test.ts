@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkinDigest } from '../src/ops/checkin.js';
 import { CHECKIN_SECRET_FILE, startServer } from '../src/server.js';
-import { md5, utcCompactDate } from '../src/util.js';
+import { utcCompactDate } from '../src/dates.js';
+import { md5 } from '../src/signatures.js';
 import { DEMO, testServer, type Json, type TestServer } from './helpers.js';
 
 // Noon today, so that moving the clock on by minutes stays on the seed's day.

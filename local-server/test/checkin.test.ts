@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { md5, utcCompactDate, ymd } from '../src/util.js';
+import { utcCompactDate, ymd } from '../src/dates.js';
+import { md5 } from '../src/signatures.js';
 import { DEMO, testServer, type Json, type TestServer } from './helpers.js';
 
 let t: TestServer;

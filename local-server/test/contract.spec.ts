@@ -35,6 +35,7 @@ class FakeContext implements SignIn, AnswerRules, ClientStore {
   networkAlert(message: string): void {
     this.alerts.push(message);
   }
+  networkAlertHeldBack(): void {}
   openUpgrade(): void {
     this.routes.push('/empty');
   }

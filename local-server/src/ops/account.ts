@@ -1,5 +1,8 @@
 import { randomInt } from 'node:crypto';
-import { hashPassword, maskPhone, md5, sameDigest, stamp, tooManyFailures, verifyPassword, ymd } from '../util.js';
+import { stamp, ymd } from '../dates.js';
+import { tooManyFailures } from '../limits.js';
+import { hashPassword, md5, sameDigest, verifyPassword } from '../signatures.js';
+import { maskPhone } from '../text.js';
 import { error, isMember, mediaUrl, memberById, ok, type Ctx, type Op, type Row } from './types.js';
 
 export function memberData(m: Row) {

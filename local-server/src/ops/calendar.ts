@@ -1,4 +1,4 @@
-import { stamp, ymd } from '../util.js';
+import { stamp, ymd } from '../dates.js';
 import { qrcodeText } from './checkin.js';
 import { is } from './content.js';
 import { error, mediaList, mediaUrl, memberById, ok, type Ctx, type Op, type Row } from './types.js';

@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { DB } from '../db.js';
-import { md5, sameDigest, stamp, tooManyFailures, utcCompactDate, ymd } from '../util.js';
+import { stamp, utcCompactDate, ymd } from '../dates.js';
+import { tooManyFailures } from '../limits.js';
+import { md5, sameDigest } from '../signatures.js';
 import { error, ok, type Ctx, type Op, type Row, type Settings } from './types.js';
 
 /** Digest of a sign-up's check-in code, bound to the form, its event and the event's day. */

@@ -1,4 +1,4 @@
-import { stamp } from '../util.js';
+import { stamp } from '../dates.js';
 import { captionedPics, error, mediaList, mediaUrl, memberById, ok, type Ctx, type Op, type Row } from './types.js';
 
 const all = (ctx: Ctx, sql: string, ...args: unknown[]) => ctx.db.prepare(sql).all(...args) as Row[];

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { escapeHtml, stamp } from '../util.js';
+import { stamp } from '../dates.js';
+import { escapeHtml } from '../text.js';
 import { is } from './content.js';
 import { error, isMember, mediaUrl, memberById, ok, type Ctx, type Op, type Row, type Upload } from './types.js';
 

@@ -1,4 +1,4 @@
-import { stamp } from '../util.js';
+import { stamp } from '../dates.js';
 import { error, memberById, ok, type Ctx, type Op, type Row } from './types.js';
 
 function updateToken(ctx: Ctx) {

@@ -1,5 +1,5 @@
 import type { DB } from '../db.js';
-import type { FailureLimit } from '../util.js';
+import type { FailureLimit } from '../limits.js';
 
 export interface Upload {
   field: string;
