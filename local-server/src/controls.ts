@@ -1,0 +1,137 @@
+import type { FastifyInstance } from 'fastify';
+import type { Store } from './db.js';
+import type { FailureLimit } from './limits.js';
+import type { RequestLogEntry } from './operations.js';
+import type { Op } from './ops/types.js';
+
+export interface Controls {
+  /** Wait before every association answer, in milliseconds. */
+  delayMs: number;
+  /** Operation names (as the app names them, e.g. "newsGetList") that answer HTTP 500; "*" fails all. */
+  failOps: string[];
+  /** The `version` every record answer carries. */
+  version: number | string;
+  /** Member id whose record answers turn into status "noAuth"; null for none. */
+  noAuthMember: string | null;
+}
+
+/** The controls as a start without options and every reset leave them. */
+export function defaultControls(version: number | string): Controls {
+  return { delayMs: 0, failOps: [], version, noAuthMember: null };
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** Host names that a page on this machine reaches the server by; a page of any other name is not let into the controls. */
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The host name of a Host header or an origin's host, lower-case; empty when it cannot be read. */
+function hostName(host: string | undefined): string {
+  if (!host) return '';
+  try {
+    return new URL(`http://${host}`).hostname.toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+/** Why a change of the controls is refused, or undefined when every field it gives is good. */
+function controlsRefusal(change: Record<string, unknown>): string | undefined {
+  const { delayMs, failOps, version, noAuthMember } = change;
+  if (delayMs !== undefined && !(Number.isInteger(delayMs) && (delayMs as number) >= 0 && (delayMs as number) <= 120_000)) return 'delayMs: 0..120000';
+  if (failOps !== undefined && !(Array.isArray(failOps) && failOps.every((x) => typeof x === 'string'))) return 'failOps: list of operation names';
+  if (version !== undefined && !((typeof version === 'number' && Number.isFinite(version)) || (typeof version === 'string' && version.length <= 40))) {
+    return 'version: a number or a short text';
+  }
+  if (noAuthMember !== undefined && noAuthMember !== null && typeof noAuthMember !== 'string' && typeof noAuthMember !== 'number') {
+    return 'noAuthMember: a member id or null';
+  }
+  return undefined;
+}
+
+/** Sets the fields a change gives; the change has passed `controlsRefusal`. */
+function applyControls(controls: Controls, change: Record<string, unknown>): void {
+  const { delayMs, failOps, version, noAuthMember } = change;
+  if (delayMs !== undefined) controls.delayMs = delayMs as number;
+  if (failOps !== undefined) controls.failOps = failOps as string[];
+  if (version !== undefined) controls.version = version as number | string;
+  if (noAuthMember !== undefined) controls.noAuthMember = noAuthMember === null ? null : String(noAuthMember);
+}
+
+export interface ControlDeps {
+  /** The host the server listens on, as given. */
+  host: string;
+  store: Store;
+  controls: Controls;
+  /** The `version` a reset goes back to. */
+  defaultVersion: number | string;
+  requests: RequestLogEntry[];
+  limits: FailureLimit;
+  ops: readonly Op[];
+}
+
+/**
+ * The demo's and the tests' controls under /__admin: reset, the answer
+ * controls, the outbox, the request log and the operations. A page on any
+ * site can send a form or a request here from the developer's browser, so they
+ * answer only a caller on this machine that names this machine and comes from
+ * no other site, and take JSON bodies only.
+ */
+export function registerControls(app: FastifyInstance, deps: ControlDeps): void {
+  const { store, controls, requests, limits } = deps;
+  const listenName = hostName(deps.host.includes(':') ? `[${deps.host}]` : deps.host);
+  app.register(
+    async (admin) => {
+      admin.addHook('onRequest', async (req, reply) => {
+        if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(403).send({ error: 'local only' });
+        const host = req.headers.host ?? '';
+        const name = hostName(host);
+        if (!LOOPBACK_NAMES.has(name) && name !== listenName) return reply.code(403).send({ error: 'unknown host' });
+        const origin = req.headers.origin;
+        if (origin !== undefined) {
+          let same = false;
+          try {
+            same = new URL(origin).host.toLowerCase() === host.toLowerCase();
+          } catch {
+            // "null" and other unreadable origins are foreign
+          }
+          if (!same) return reply.code(403).send({ error: 'foreign origin' });
+        }
+        if (req.method === 'POST' && (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase() !== 'application/json') {
+          return reply.code(415).send({ error: 'JSON body only (content-type: application/json)' });
+        }
+      });
+      admin.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+        try {
+          done(null, body === '' ? {} : JSON.parse(body as string));
+        } catch {
+          done(Object.assign(new Error('bad JSON'), { statusCode: 400 }), undefined);
+        }
+      });
+      admin.post('/reset', async () => {
+        const t = Date.now();
+        store.reset();
+        Object.assign(controls, defaultControls(deps.defaultVersion));
+        requests.length = 0;
+        limits.clearAll();
+        return { ok: true, ms: Date.now() - t };
+      });
+      admin.get('/config', async () => controls);
+      admin.post('/config', async (req, reply) => {
+        const change = req.body;
+        if (!change || typeof change !== 'object' || Array.isArray(change)) return reply.code(400).send({ error: 'a JSON record' });
+        const refusal = controlsRefusal(change as Record<string, unknown>);
+        if (refusal) return reply.code(400).send({ error: refusal });
+        applyControls(controls, change as Record<string, unknown>);
+        return controls;
+      });
+      admin.get('/outbox', async () =>
+        (store.db.prepare('SELECT o.*, m.login_id FROM outbox o LEFT JOIN members m ON m.id = o.member_id ORDER BY o.id').all() as any[]).map(
+          (r) => ({ id: r.id, memberID: String(r.member_id), loginID: r.login_id, phone: r.phone, text: r.text, created_at: r.created_at }),
+        ),
+      );
+      admin.get('/requests', async () => requests);
+      admin.get('/ops', async () => deps.ops.map((x) => ({ name: x.name, method: x.method, path: x.path })));
+    },
+    { prefix: '/__admin' },
+  );
+}
