@@ -32,6 +32,21 @@ describe('AppServices', () => {
   describe('every operation', () => {
     beforeEach(() => (context.uid = '57'));
 
+    /**
+     * The client's methods that are no operation of the server: its plumbing
+     * (private methods are methods at run time too), the signatures and the
+     * addresses of pages. A new method is either a row of OPERATIONS or named here.
+     */
+    const NOT_OPERATIONS = new Set([
+      'constructor', 'upgradeRequired', 'get', 'post', 'isFailure', 'signAccount', 'signCheckinCode', 'pageUrl',
+      'send', 'receive', 'failed', 'dropped', 'checkAnswer', 'getSigned', 'url', 'uid', 'getBookmarks', 'updateBookmarks',
+    ]);
+
+    it('has a row for every operation of the client', () => {
+      const operations = Object.getOwnPropertyNames(AppServices.prototype).filter((name) => !NOT_OPERATIONS.has(name));
+      expect(new Set(operations)).toEqual(new Set(OPERATIONS.map((c) => c.op)));
+    });
+
     const values: OperationValues = {
       uid: '57',
       text: 'A&B=C #1 年會+%',
