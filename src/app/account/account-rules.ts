@@ -1,32 +1,6 @@
 import type { AppContext } from '../core/app-context';
+import { alertMessage } from '../core/server-message';
 import { Envelope, isRecord, MemberData, readMemberData, textOf } from '../server/records';
-
-/** A form field that must not be blank, with the alert that says so. */
-export type Required<T> = readonly (readonly [field: keyof T, alert: string])[];
-
-/** The alert of the first field that is blank once trimmed, in the order given; undefined when none is. */
-export function firstBlank<T extends Record<keyof T, string>>(form: T, required: Required<T>): string | undefined {
-  return firstBlankField(form, required)?.[1];
-}
-
-/** The first field that is blank once trimmed, with its alert; undefined when none is. */
-export function firstBlankField<T extends Record<keyof T, string>>(
-  form: T,
-  required: Required<T>,
-): readonly [field: keyof T, alert: string] | undefined {
-  return required.find(([field]) => form[field].trim() === '');
-}
-
-/** Shows a message from the server, later if asked; an answer without one shows no empty dialog. */
-export function alertMessage(context: AppContext, message: unknown, delayMs = 0): void {
-  const text = textOf(message);
-  if (!text) return;
-  if (delayMs > 0) {
-    setTimeout(() => context.alert(text), delayMs);
-  } else {
-    context.alert(text);
-  }
-}
 
 /**
  * The password screens' answers. "ok": the message, then `accepted` (home by

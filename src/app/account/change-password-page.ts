@@ -6,7 +6,8 @@ import { AppServices } from '../server/app-services';
 import { textOf } from '../server/records';
 import { fieldNamed, FormField } from '../widgets/form-field';
 import { HeaderBar } from '../widgets/header-bar';
-import { firstBlankField, handleAccountAnswer, keepNewPassword, Required } from './account-rules';
+import { firstBlankField, Required } from '../core/form-rules';
+import { handleAccountAnswer, keepNewPassword } from './account-rules';
 
 interface PasswordForm {
   oldPass: string;

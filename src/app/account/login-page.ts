@@ -6,7 +6,8 @@ import { BusyButton, SendGuard } from '../core/send-guard';
 import { AppServices } from '../server/app-services';
 import { LoginFields, readMemberData } from '../server/records';
 import { FormField } from '../widgets/form-field';
-import { enterAsMember, firstBlankField, Required, signInRefused } from './account-rules';
+import { firstBlankField, Required } from '../core/form-rules';
+import { enterAsMember, signInRefused } from './account-rules';
 
 export type LoginMode = 'client' | 'admin';
 

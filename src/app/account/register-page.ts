@@ -8,7 +8,9 @@ import { textOf } from '../server/records';
 import { FieldIconName } from '../widgets/field-icon';
 import { fieldNamed, FormField } from '../widgets/form-field';
 import { HeaderBar } from '../widgets/header-bar';
-import { alertMessage, enterAsMember, firstBlankField, Required, signInRefused } from './account-rules';
+import { firstBlankField, Required } from '../core/form-rules';
+import { alertMessage } from '../core/server-message';
+import { enterAsMember, signInRefused } from './account-rules';
 
 /** The server's message follows the home screen by this much. */
 export const MESSAGE_AFTER_HOME_MS = 500;

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { alertMessage } from '../account/account-rules';
+import { alertMessage } from '../core/server-message';
 import { AppContext } from '../core/app-context';
 import { screenTimers } from '../core/screen-data';
 import { BarcodeScanner } from '../platform/barcode-scanner';

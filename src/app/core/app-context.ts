@@ -1,5 +1,5 @@
 import { EnvironmentProviders, inject, Injectable, InjectionToken, Injector, makeEnvironmentProviders } from '@angular/core';
-import { alertMessage } from '../account/account-rules';
+import { alertMessage } from './server-message';
 import { AnswerRules, ClientStore, type MemberId, SignIn } from '../server/answer-rules';
 import { AppServices } from '../server/app-services';
 import { CredentialStore } from '../platform/credential-store';
@@ -12,7 +12,7 @@ import { isRecord } from '../server/records';
 import { HandOver, UID, WEBVIEW_DATA } from './hand-overs';
 import { KeptLists } from './kept-lists';
 import { Navigator } from './navigator';
-import { openableUrl } from './openable-url';
+import { openableUrl } from '../platform/openable-url';
 import { MemberActions } from './send-guard';
 import * as text from './text';
 

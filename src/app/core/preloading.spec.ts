@@ -1,7 +1,6 @@
 import { Route } from '@angular/router';
 import { Observable, Subject } from 'rxjs';
-import { IDLE_FALLBACK_MS, IDLE_TIMEOUT_MS, IdlePreloading, PRELOAD_FIRST } from './preloading';
-import { routes } from './routes';
+import { IDLE_FALLBACK_MS, IDLE_TIMEOUT_MS, IdlePreloading } from './preloading';
 
 /** Lets every answer and promise that is due settle. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
@@ -117,10 +116,5 @@ describe('IdlePreloading', () => {
     } finally {
       vi.useRealTimers();
     }
-  });
-
-  it('puts first the screens of the table that are loaded apart', () => {
-    const lazy = routes.filter((route) => route.loadChildren || route.loadComponent).map((route) => route.path);
-    expect(lazy).toEqual(expect.arrayContaining([...PRELOAD_FIRST]));
   });
 });

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { firstBlank } from '../account/account-rules';
+import { firstBlank } from '../core/form-rules';
 import { AppContext } from '../core/app-context';
 import { screenTimers } from '../core/screen-data';
 import { BusyButton, MemberActions } from '../core/send-guard';

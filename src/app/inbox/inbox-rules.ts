@@ -1,5 +1,5 @@
 // The rules of the notification inbox and of the feedback form, apart from their screens.
-import type { Required } from '../account/account-rules';
+import type { Required } from '../core/form-rules';
 import { type PushItem, readPushItem } from '../server/records';
 
 /** A kept notification with the date line the inbox shows. */

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { openableUrl } from '../core/openable-url';
+import { openableUrl } from './openable-url';
 import { platformService } from './platform-service';
 /** A page opened in the in-app browser, watched and driven by the app. */
 export interface BrowserHandle {

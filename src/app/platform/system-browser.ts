@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { openableUrl } from '../core/openable-url';
+import { openableUrl } from './openable-url';
 import { lazyModule, platformService } from './platform-service';
 /**
  * Hands an address to the system: web pages to its browser, "mailto:", "tel:"

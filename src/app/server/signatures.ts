@@ -1,6 +1,5 @@
 import { md5 as md5Hash } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { getToday } from '../core/text';
 
 /** MD5 of the UTF-8 bytes of a text, as 32 lowercase hex digits. A lone surrogate is hashed as U+FFFD. */
 export function md5(text: string): string {
@@ -9,5 +8,5 @@ export function md5(text: string): string {
 
 /** Today's date in UTC as eight digits YYYYMMDD. */
 export function utcDateDigits(now = new Date()): string {
-  return getToday(now).replaceAll('/', '');
+  return now.toISOString().slice(0, 10).replaceAll('-', '');
 }

@@ -1,5 +1,5 @@
 import type { AppContext } from '../core/app-context';
-import { openableUrl } from '../core/openable-url';
+import { openableUrl } from '../platform/openable-url';
 import type { VideoPlayer } from '../platform/video-player';
 import type { AppServices } from '../server/app-services';
 import { ACTIVITY_ITEM, HandOver, SPONSOR_ITEM } from '../core/hand-overs';

@@ -3,7 +3,7 @@
 // on their own; the two libraries come in as arguments and are loaded lazily.
 import type { Config, DOMPurify, WindowLike } from 'dompurify';
 import type { find } from 'linkifyjs';
-import { openableAddress } from '../../core/openable-url';
+import { openableAddress } from '../../platform/openable-url';
 import { findPhoneNumbers } from './phone-numbers';
 
 /** The two libraries the cleaner works with: the sanitiser's factory and the link finder. */

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router, RouterStateSnapshot, UrlTree } from '@angular/router';
 import { Platform } from '@ionic/angular/common';
-import { AppServices } from '../server/app-services';
-import { SplashScreen } from '../platform/splash-screen';
-import { TextZoom } from '../platform/text-zoom';
-import { deferred, Fakes, json, never, setUpFakes } from '../../testing/fakes';
-import { AppContext } from './app-context';
+import { AppServices } from './server/app-services';
+import { SplashScreen } from './platform/splash-screen';
+import { TextZoom } from './platform/text-zoom';
+import { deferred, Fakes, json, never, setUpFakes } from '../testing/fakes';
+import { AppContext } from './core/app-context';
 import { AppShell, upgradeFirst, upgradeStays } from './app-shell';
 
 describe('AppShell', () => {

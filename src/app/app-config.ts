@@ -1,11 +1,11 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withPreloading, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
-import { provideAppContext } from './app-context';
-import { pageTransition, provideIonic } from './ionic';
-import { IonicNavigator } from './ionic-navigator';
-import { Navigator } from './navigator';
-import { IdlePreloading } from './preloading';
+import { provideAppContext } from './core/app-context';
+import { pageTransition, provideIonic } from './core/ionic';
+import { IonicNavigator } from './core/ionic-navigator';
+import { Navigator } from './core/navigator';
+import { IdlePreloading } from './core/preloading';
 import { routes } from './routes';
 
 export const appConfig: ApplicationConfig = {
