@@ -138,9 +138,16 @@ function memberFormPage(app: FastifyInstance, deps: PageDeps, form: MemberForm):
   });
 }
 
+/** The association's pages that the app opens: its portal, the member directory, the member forms and the event sign-up. */
 export function registerPages(app: FastifyInstance, deps: PageDeps): void {
-  const db = () => deps.store();
+  registerPortalPages(app);
+  registerMemberDirectory(app, deps);
+  registerMemberForms(app, deps);
+  registerEventPages(app, deps);
+}
 
+/** The portal's first page and the association's regulations. */
+function registerPortalPages(app: FastifyInstance): void {
   app.get('/qmarcnet/idx.php', async (req, reply) => {
     const inApp = opensInApp(req);
     return send(
@@ -154,7 +161,11 @@ export function registerPages(app: FastifyInstance, deps: PageDeps): void {
   });
 
   app.get('/a03.php', async (req, reply) => send(reply, opensInApp(req), '協會規章', REGULATIONS.map(([t, b]) => card(`<h2>${h(t)}</h2><p>${b}</p>`)).join('')));
+}
 
+/** The member directory: everybody sees names and firms, a member also the contact data. */
+function registerMemberDirectory(app: FastifyInstance, deps: PageDeps): void {
+  const db = () => deps.store();
   app.get('/a07.php', async (req, reply) => {
     const q = req.query as Q;
     const viewer = memberById(db(), q.userID);
@@ -184,7 +195,11 @@ ${field('姓名或事務所', 'q', kw, 'search')}<button>搜尋</button></form>`
         card(rows.length ? `<table><tr><th>姓名</th><th>事務所</th></tr>${list}</table>` : '<p>查無符合的會員。</p>'),
     );
   });
+}
 
+/** The member's own data, the judge evaluation and the file review request. */
+function registerMemberForms(app: FastifyInstance, deps: PageDeps): void {
+  const db = () => deps.store();
   memberFormPage(app, deps, {
     url: '/member.php',
     title: '修改會員資料',
@@ -247,7 +262,30 @@ ${field('案號', 'case_no')}${field('當事人', 'party')}${field('希望閱卷
       row: (r) => `<tr><td>${h(r.court)}<br>${h(r.case_no)}</td><td>${h(r.status)}</td></tr>`,
     },
   });
+}
 
+/** The event of an id as the forms send it; undefined for anything but a whole number of an event. */
+const eventOf = (db: DB, id: string | undefined) =>
+  /^\d{1,9}$/.test(id ?? '') ? (db.prepare('SELECT * FROM events WHERE id = ?').get(Number(id)) as Row | undefined) : undefined;
+/** The form's last page: loading it tells the app to close its browser. */
+const done = (inApp: boolean) => `/form/done.php?closeInAppBrowser=1${appQuery(inApp, '&')}`;
+const signupAddress = (eventId: number, memberId: number, inApp: boolean) =>
+  `/form/signup.php?actID=${eventId}&userID=${memberId}${appQuery(inApp, '&')}`;
+
+/** A sign-up as its page shows it: the event, the member, the check-in code, and the cancelling while not checked in. */
+function signupView(e: Row, s: Row, inApp: boolean, note = '') {
+  return card(`${note}<h2>${h(e.title)}</h2><p>活動日期：${h(e.date.replace(/-/g, '/'))}<br>地點：${h(e.location)}</p>
+<p>報名人：${h(s.name)}<br>行動電話：${h(s.phone)}${s.meal ? `<br>用餐：${h(s.meal)}` : ''}</p>
+<p>報到代碼</p><div class="code">${h(s.checkin_code)}</div>
+<p class="muted">活動當天請出示App「報名專區」中的報到條碼，或向工作人員告知報到代碼。</p>
+${s.checked_in_at ? `<p class="okmsg">已於 ${h(s.checked_in_at.slice(0, 16))} 完成報到。</p>` : ''}
+<a class="btn" href="${h(done(inApp))}">完成，返回App</a>
+${s.checked_in_at ? '' : `<form method="post" action="/form/cancel.php${appQuery(inApp, '?')}">${hidden('actID', String(e.id))}${hidden('userID', String(s.member_id))}<button class="light">取消報名</button></form>`}`);
+}
+
+/** The event page, the sign-up form with its result, the cancelling and the last page that closes the app's browser. */
+function registerEventPages(app: FastifyInstance, deps: PageDeps): void {
+  const db = () => deps.store();
   app.get('/event.php', async (req, reply) => {
     const inApp = opensInApp(req);
     const id = Number((req.query as Q).id);
@@ -256,30 +294,13 @@ ${field('案號', 'case_no')}${field('當事人', 'party')}${field('希望閱卷
     return send(reply, inApp, '活動資訊', card(`<h2>${h(e.title)}</h2><p class="muted">${h(e.date.replace(/-/g, '/'))}　${h(e.location)}</p>${e.content}`));
   });
 
-  const event = (id: string | undefined) =>
-    /^\d{1,9}$/.test(id ?? '') ? (db().prepare('SELECT * FROM events WHERE id = ?').get(Number(id)) as Row | undefined) : undefined;
-  /** The form's last page: loading it tells the app to close its browser. */
-  const done = (inApp: boolean) => `/form/done.php?closeInAppBrowser=1${appQuery(inApp, '&')}`;
-  const signupAddress = (eventId: number, memberId: number, inApp: boolean) =>
-    `/form/signup.php?actID=${eventId}&userID=${memberId}${appQuery(inApp, '&')}`;
-
-  function signupView(e: Row, s: Row, inApp: boolean, note = '') {
-    return card(`${note}<h2>${h(e.title)}</h2><p>活動日期：${h(e.date.replace(/-/g, '/'))}<br>地點：${h(e.location)}</p>
-<p>報名人：${h(s.name)}<br>行動電話：${h(s.phone)}${s.meal ? `<br>用餐：${h(s.meal)}` : ''}</p>
-<p>報到代碼</p><div class="code">${h(s.checkin_code)}</div>
-<p class="muted">活動當天請出示App「報名專區」中的報到條碼，或向工作人員告知報到代碼。</p>
-${s.checked_in_at ? `<p class="okmsg">已於 ${h(s.checked_in_at.slice(0, 16))} 完成報到。</p>` : ''}
-<a class="btn" href="${h(done(inApp))}">完成，返回App</a>
-${s.checked_in_at ? '' : `<form method="post" action="/form/cancel.php${appQuery(inApp, '?')}">${hidden('actID', String(e.id))}${hidden('userID', String(s.member_id))}<button class="light">取消報名</button></form>`}`);
-  }
-
   app.route({
     method: ['GET', 'POST'],
     url: '/form/signup.php',
     handler: async (req, reply) => {
       const q = { ...(req.query as Q), ...((req.body as Q) ?? {}) };
       const inApp = opensInApp(req);
-      const e = event(q.actID);
+      const e = eventOf(db(), q.actID);
       if (!e || !e.use_form) return send(reply.code(404), inApp, '活動報名', card('<p class="err">查無此活動的報名表。</p>'));
       const m = memberOrRefuse(deps, q, reply, inApp, '活動報名');
       if (!m) return;
@@ -320,7 +341,7 @@ ${textarea('備註', 'note', 3)}<button>確認報名</button></form>
   app.post('/form/cancel.php', async (req, reply) => {
     const q = (req.body as Q) ?? {};
     const inApp = opensInApp(req);
-    const e = event(q.actID);
+    const e = eventOf(db(), q.actID);
     const m = memberById(db(), q.userID);
     if (q.confirm !== 'y' && e && m) {
       return send(
