@@ -1,4 +1,3 @@
-import { networkInterfaces } from 'node:os';
 import { startServer } from './server.js';
 import { ACCOUNTS } from './seed.js';
 
@@ -22,26 +21,13 @@ const server = await startServer({
   eventCount: count(env.EVENT_COUNT),
   admin: env.ADMIN !== 'off',
   log: env.LOG !== 'off',
+  publicUrl: env.PUBLIC_URL || undefined,
 });
 
-/**
- * The machine's addresses on its networks when the server listens on all of
- * them (HOST=0.0.0.0 or ::), as a phone on the same network reaches it.
- */
-function networkUrls(host: string | undefined, url: string): string[] {
-  if (host !== '0.0.0.0' && host !== '::') return [];
-  const { port } = new URL(url);
-  return Object.values(networkInterfaces())
-    .flatMap((addresses) => addresses ?? [])
-    .filter((address) => address.family === 'IPv4' && !address.internal)
-    .map((address) => `http://${address.address}:${port}/`);
-}
-
-const onNetwork = networkUrls(env.HOST, server.url);
 
 console.log(`
 Local association server
-  App:            ${server.url}/${onNetwork.map((url) => `\n  On the network: ${url}  (LOCAL_SERVER_URL of a phone demo build)`).join('')}
+  App:            ${server.url}/${server.networkUrls.map((url) => `\n  On the network: ${url}/  (LOCAL_SERVER_URL of a phone demo build)`).join('')}
   baseUrl:        ${server.baseUrl}
   appBaseUrl:     ${server.appBaseUrl}
   portalBaseUrl:  ${server.portalBaseUrl}

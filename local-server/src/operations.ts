@@ -16,6 +16,11 @@ export const ALL_OPS: Op[] = [...accountOps, ...contentOps, ...calendarOps, ...f
 
 /** Parameters never written to the request log as they are. */
 const SECRET_KEYS = new Set(['LoginPWD', 'userPW', 'RegPWD', 'oldPass', 'newPass', 'md5chk', 'Md5Chk']);
+/** The longest text field, as multipart and as urlencoded forms send it. */
+export const MAX_FIELD_CHARS = 64 * 1024;
+/** A form longer than that is refused whole, never kept cut. */
+export const TOO_LARGE_MESSAGE = '資料內容過長，請縮短後再試';
+const TOO_LARGE = new Error('field too large');
 /** How many requests the log keeps, the oldest going first. */
 const REQUEST_LOG_SIZE = 200;
 
@@ -63,6 +68,8 @@ export interface OperationDeps {
   limits: FailureLimit;
   now: () => Date;
   print: (line: string) => void;
+  /** The server's public address without its last slash; known once the server listens. */
+  origin: () => string;
 }
 
 /**
@@ -74,9 +81,9 @@ export async function registerBodyParsers(app: FastifyInstance, maxUploadBytes: 
   app.removeContentTypeParser('application/json');
   await app.register(multipart, {
     throwFileSizeLimit: false,
-    limits: { fileSize: maxUploadBytes, files: 2, fields: 30, fieldSize: 64 * 1024, parts: 40 },
+    limits: { fileSize: maxUploadBytes, files: 2, fields: 30, fieldSize: MAX_FIELD_CHARS, parts: 40 },
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: MAX_FIELD_CHARS }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 }
@@ -91,6 +98,8 @@ async function readParams(req: FastifyRequest): Promise<{ params: Record<string,
       if (part.type === 'file') {
         const data = await part.toBuffer();
         files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data, truncated: part.file.truncated });
+      } else if (part.valueTruncated) {
+        throw TOO_LARGE;
       } else {
         params[part.fieldname] = String(part.value ?? '');
       }
@@ -108,7 +117,7 @@ async function readParams(req: FastifyRequest): Promise<{ params: Record<string,
  * by their `when`. Every answer passes through the controls: the delay, the
  * failing operations, the refused member and the version.
  */
-export function registerOperations(app: FastifyInstance, { store, settings, controls, requests, limits, now, print }: OperationDeps): void {
+export function registerOperations(app: FastifyInstance, { store, settings, controls, requests, limits, now, print, origin }: OperationDeps): void {
   const groups = new Map<string, Op[]>();
   for (const op of ALL_OPS) {
     const key = `${op.method} ${op.path}`;
@@ -124,7 +133,8 @@ export function registerOperations(app: FastifyInstance, { store, settings, cont
         let input;
         try {
           input = await readParams(req);
-        } catch {
+        } catch (error) {
+          if (error === TOO_LARGE) return reply.code(413).send({ status: 'error', msg: TOO_LARGE_MESSAGE });
           return reply.code(400).send({ status: 'error', msg: '資料格式錯誤' });
         }
         const { params, files } = input;
@@ -147,7 +157,7 @@ export function registerOperations(app: FastifyInstance, { store, settings, cont
           db: store.db,
           params,
           files,
-          origin: `${req.protocol}://${req.host}`,
+          origin: origin(),
           now: now(),
           settings,
           limits,

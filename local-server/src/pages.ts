@@ -127,7 +127,7 @@ function memberFormPage(app: FastifyInstance, deps: PageDeps, form: MemberForm):
       const rows = sent
         ? (deps.store().prepare(`SELECT * FROM ${sent.table} WHERE member_id = ? ORDER BY id DESC`).all(m.id) as Row[]).map(sent.row)
         : [];
-      send(
+      return send(
         reply,
         inApp,
         form.title,
@@ -185,7 +185,7 @@ function registerMemberDirectory(app: FastifyInstance, deps: PageDeps): void {
       )
       .join('');
     const inApp = opensInApp(req);
-    send(
+    return send(
       reply,
       inApp,
       '會員名錄',

@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerControls, type Controls } from './controls.js';
@@ -11,7 +12,7 @@ import { ALL_OPS, parseQuery, registerBodyParsers, registerOperations, type Requ
 import type { Settings } from './ops/types.js';
 import { registerPages } from './pages.js';
 import { seedDatabase, seedSizeKey, seedSizes } from './seed.js';
-import { registerAnswerRules, registerFallback, registerFiles } from './serving.js';
+import { refuseUnreadableRequest, registerAnswerRules, registerFallback, registerFiles } from './serving.js';
 import { md5 } from './signatures.js';
 
 export { ALL_OPS, type RequestLogEntry } from './operations.js';
@@ -40,10 +41,19 @@ export interface ServerOptions extends Partial<Controls> {
   newsCount?: number;
   /** How many events the seed holds (80, also the least); more adds events over five years. */
   eventCount?: number;
+  /**
+   * The address the answers name (media, share and form addresses), never taken from a request's Host.
+   * Unset: the address the server listens on, or its first address on the network when it listens on all.
+   */
+  publicUrl?: string;
 }
 
 export interface RunningServer {
   url: string;
+  /** The address the answers name, without its last slash. */
+  publicUrl: string;
+  /** The machine's addresses on its networks when the server listens on all of them, as a phone reaches it. */
+  networkUrls: string[];
   baseUrl: string;
   appBaseUrl: string;
   portalBaseUrl: string;
@@ -111,22 +121,28 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     requestTimeout: o.requestTimeoutMs,
     // Node looks for requests past their time only this often (30 s unless told), and a longer
     // headers time would stand in for the request time.
+    clientErrorHandler: refuseUnreadableRequest,
     http: { headersTimeout: o.requestTimeoutMs, connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(o.requestTimeoutMs / 4))) },
   });
   await registerBodyParsers(app, o.maxUploadBytes);
   registerAnswerRules(app, print);
   const appDir = resolve(o.appDir);
   const appBuilt = await registerFiles(app, appDir, mediaDir);
-  registerOperations(app, { store, settings, controls, requests, limits, now, print });
+  let origin = '';
+  registerOperations(app, { store, settings, controls, requests, limits, now, print, origin: () => origin });
   registerPages(app, { store: () => store.db, settings, now });
   if (o.admin !== false) registerControls(app, { host: o.host, store, controls, defaultVersion: DEFAULTS.version, requests, limits, ops: ALL_OPS });
   registerFallback(app, appDir, appBuilt);
 
   const address = await app.listen({ port: o.port, host: o.host });
   const url = address.replace(/\/$/, '');
+  const onNetwork = networkUrls(o.host, url);
+  origin = (given.publicUrl ?? onNetwork[0] ?? url).replace(/\/$/, '');
   const baseUrl = `${url}/`;
   return {
     url,
+    publicUrl: origin,
+    networkUrls: onNetwork,
     baseUrl,
     appBaseUrl: `${baseUrl}reri/App/`,
     portalBaseUrl: `${baseUrl}portal/`,
@@ -137,6 +153,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       store.close();
     },
   };
+}
+
+/**
+ * The machine's addresses on its networks when the server listens on all of
+ * them (0.0.0.0 or ::), as a phone on the same network reaches it.
+ */
+function networkUrls(host: string, url: string): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return [];
+  const { port } = new URL(url);
+  return Object.values(networkInterfaces())
+    .flatMap((addresses) => addresses ?? [])
+    .filter((address) => address.family === 'IPv4' && !address.internal)
+    .map((address) => `http://${address.address}:${port}`);
 }
 
 /** A digest of the files the seed is written in (run from source, as `npm start` does); empty where they cannot be read. */

@@ -1,7 +1,10 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import type { Socket } from 'node:net';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
+import { TOO_LARGE_MESSAGE } from './operations.js';
 
 /** Prefixes of the association's own paths: never answered with the app's index page. */
 export const ASSOCIATION_PATHS = /^\/(json|reri|portal|form|media|qmarcnet|__admin)(\/|$)|^\/[^/]+\.php$/;
@@ -35,10 +38,8 @@ export function registerAnswerRules(app: FastifyInstance, print: (line: string) 
     const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     // The developer's console names the fault (never the query, which may hold a password); the caller learns nothing of it.
     if (code === 500) print(`error in ${req.method} ${req.url.split('?')[0]}: ${err.name}: ${String(err.message).slice(0, 200)}`);
-    return reply
-      .code(code)
-      .type('application/json; charset=utf-8')
-      .send({ status: 'error', msg: code === 500 ? '伺服器發生錯誤，請稍後再試' : '資料格式錯誤' });
+    const msg = code === 500 ? '伺服器發生錯誤，請稍後再試' : code === 413 ? TOO_LARGE_MESSAGE : '資料格式錯誤';
+    return reply.code(code).type('application/json; charset=utf-8').send({ status: 'error', msg });
   });
 
   app.addHook('onResponse', async (req, reply) => {
@@ -47,14 +48,54 @@ export function registerAnswerRules(app: FastifyInstance, print: (line: string) 
   });
 }
 
-/** The media files, and the built app where there is one; answers whether the app is built. */
+/** The build names its scripts and styles by their content (main-5ZQ2KX7M.js): such a file never changes. */
+const HASHED_FILE = /-[A-Z0-9]{8}\.(js|css)$/;
+/** The app's own files: no framing, and the referrer as browsers send it by default (the video player needs it). */
+const APP_HEADERS = { 'x-frame-options': 'DENY', 'referrer-policy': 'strict-origin-when-cross-origin' };
+
+/** How long a browser may keep one of the app's files: a hashed file a year, the index page not at all, the rest as it likes. */
+function cacheAppFile(reply: FastifyReply, path: string): void {
+  const name = basename(path);
+  if (HASHED_FILE.test(name)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+  else if (name === 'index.html') reply.header('cache-control', 'no-cache');
+  reply.headers(APP_HEADERS);
+}
+
+/**
+ * Compressed answers (brotli or gzip, as the caller accepts), the media files,
+ * and the built app where there is one; answers whether the app is built.
+ */
 export async function registerFiles(app: FastifyInstance, appDir: string, mediaDir: string): Promise<boolean> {
+  await app.register(compress, { encodings: ['br', 'gzip'] });
   const appBuilt = existsSync(join(appDir, 'index.html'));
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: !appBuilt, index: false, maxAge: '1h' });
   if (appBuilt) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'], wildcard: true, cacheControl: false, setHeaders: cacheAppFile });
   }
   return appBuilt;
+}
+
+/** What a refusal of an unreadable request says, by Node's error code; anything else is a plain 400. */
+const CLIENT_ERRORS: Readonly<Record<string, [number, string]>> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],
+};
+
+/**
+ * A request that Node cannot read as HTTP (or that took too long to arrive)
+ * is answered here, before any hook runs, so the answer carries the
+ * no-sniffing rule itself. A reset connection is left alone.
+ */
+export function refuseUnreadableRequest(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, status] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request'];
+  const body = JSON.stringify({ error: status, statusCode: code });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${code} ${status}\r\ncontent-type: application/json\r\nx-content-type-options: nosniff\r\ncontent-length: ${body.length}\r\nconnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 /** What no route answers: the app's index page for the app's own routes (a short "not built yet" page without it), else 404. */

@@ -237,10 +237,29 @@ describe('parameters', () => {
     ['JSON to an operation', 'POST', '/reri/App/login', JSON_TYPE, '{"LoginID":["demo"],"LoginPWD":{}}', 415],
     ['a broken multipart body', 'POST', '/reri/App/login', { 'content-type': 'multipart/form-data; boundary=x' }, '--x\r\nContent-Disp', 400],
     ['a body over the limit', 'POST', '/member.php?userID=2', { 'content-type': 'application/x-www-form-urlencoded' }, `phone=${'9'.repeat(70_000)}`, 413],
+    ['a multipart field over the limit', 'POST', '/reri/App/login', { 'content-type': 'multipart/form-data; boundary=x' },
+      `--x\r\nContent-Disposition: form-data; name="LoginID"\r\n\r\n${'A'.repeat(70_000)}\r\n--x--\r\n`, 413],
   ])('refuse %s with a clear answer', async (_, method, path, headers, body, status) => {
     const res = await send(method, path, headers, body);
     expect(res.status).toBe(status);
-    expect(JSON.parse(res.body)).toEqual({ status: 'error', msg: '資料格式錯誤' });
+    expect(JSON.parse(res.body)).toEqual({ status: 'error', msg: status === 413 ? '資料內容過長，請縮短後再試' : '資料格式錯誤' });
+  });
+
+  it('keep no field cut short: a feedback too long for a field is refused, not stored in part', async () => {
+    const boundary = 'x';
+    const part = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const res = await send('POST', '/reri/App/login', { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      part('LoginID', 'demo') + part('LoginPWD', 'd'.repeat(2 * 1024 * 1024)) + `--${boundary}--\r\n`);
+    expect(res.status).toBe(413);
+    expect((await t.get('/__admin/requests')).filter((r: Json) => r.op === 'doLogin')).toEqual([]);
+  });
+
+  it('name its own address in the answers, whatever Host the request names', async () => {
+    const res = await send('GET', `/json/BannersAD.php?getType=home`, { host: 'evil.example' });
+    const banners = JSON.parse(res.body) as Json[];
+    expect(banners.length).toBeGreaterThan(0);
+    for (const b of banners) expect(b.pic.startsWith(`${t.server.url}/media/`)).toBe(true);
+    expect(res.body).not.toContain('evil.example');
   });
 
   it('answer a failure inside the server without its message', async () => {
@@ -305,11 +324,15 @@ describe('a request that never finishes', () => {
 });
 
 describe('page headers', () => {
+  const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
   const appDir = mkdtempSync(join(tmpdir(), 'assoc-app-'));
   let withApp: TestServer;
   beforeAll(async () => {
     mkdirSync(appDir, { recursive: true });
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app-index</title>');
+    writeFileSync(join(appDir, 'main-5ZQ2KX7M.js'), SCRIPT);
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'assets', 'note.txt'), 'a note');
     withApp = await testServer({ appDir });
   });
   afterAll(async () => {
@@ -340,14 +363,40 @@ describe('page headers', () => {
     expect(res.headers.get('content-security-policy')).toMatch(/; script-src 'none'$/);
   });
 
-  it('leave the app itself without frame or referrer rules, and mark every answer nosniff', async () => {
+  it('give the app itself no framing, the usual referrer, and its index page never from a cache; mark every answer nosniff', async () => {
     for (const path of ['/', '/login']) {
       const res = await withApp.raw(path);
       expect(await res.text()).toContain('app-index');
-      expect(res.headers.get('content-security-policy')).toBeNull();
-      expect(res.headers.get('x-frame-options')).toBeNull();
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+      expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      expect(res.headers.get('cache-control')).toBe('no-cache');
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     }
     expect((await withApp.raw('/json/getMail.php')).headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('let a browser keep the hashed files for a year, and compress what is worth it', async () => {
+    const hashed = await withApp.raw('/main-5ZQ2KX7M.js', { headers: { 'accept-encoding': 'br' } });
+    expect(hashed.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(hashed.headers.get('content-encoding')).toBe('br');
+    expect(await hashed.text()).toBe(SCRIPT);
+    const plain = await withApp.raw('/assets/note.txt');
+    expect(plain.headers.get('cache-control')).toBeNull();
+    const list = await withApp.raw('/json/news.php?getType=GetList&userId=2&pageSize=100&go_page=1&catId=&keyword=', { headers: { 'accept-encoding': 'gzip' } });
+    expect(list.headers.get('content-encoding')).toBe('gzip');
+    expect((await list.json()).length).toBe(100);
+  });
+
+  it('answer a request it cannot read as HTTP with a 400 that is marked nosniff', async () => {
+    const { port } = new URL(withApp.server.url);
+    const received = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => socket.write('GET /\u0000 HTTP/1.1\r\n\r\n'));
+      let text = '';
+      socket.on('data', (c) => (text += c));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(received).toMatch(/^HTTP\/1\.1 400/);
+    expect(received.toLowerCase()).toContain('x-content-type-options: nosniff');
   });
 });

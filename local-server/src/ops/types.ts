@@ -21,7 +21,10 @@ export interface Ctx {
   db: DB;
   params: Record<string, string>;
   files: Upload[];
-  /** Origin of the request, e.g. http://127.0.0.1:8100, used to make absolute media addresses. */
+  /**
+   * The server's public address without its last slash (http://127.0.0.1:8100), from its settings, never from
+   * the request's Host: the media, share and form addresses of the answers begin with it.
+   */
   origin: string;
   now: Date;
   settings: Settings;
