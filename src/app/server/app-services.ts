@@ -542,7 +542,7 @@ export function readMap(items: readonly ReadMark[]): Record<string, 'T'> {
  * so that `isFailure` still knows it.
  */
 function asRecord<T extends Envelope>(read: RecordReader<T>, answer: unknown): T {
-  if (Array.isArray(answer)) return answer as unknown as T;
+  if (isFailedAnswer(answer)) return answer as unknown as T;
   return read(answer) ?? ({} as T);
 }
 

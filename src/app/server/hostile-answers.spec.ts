@@ -1,0 +1,96 @@
+import { TestBed } from '@angular/core/testing';
+import { AppContext } from '../core/app-context';
+import { Fakes, setUpFakes } from '../../testing/fakes';
+import { caseName, OperationValues, OPERATIONS, readerOf } from '../../testing/operations';
+import { AppServices } from './app-services';
+
+// Answers a broken or hostile server may send, as raw bodies: every operation
+// must hand its caller the empty result, a readable record or nothing, and
+// never throw, whatever arrives.
+
+const SCRIPT = '<img src=x onerror="window.__ran=1"><script>window.__ran=1</script>javascript:alert(1)';
+
+/** A record of every field name the readers know, each holding the wrong kind of value in turn. */
+function everyField(value: unknown): Record<string, unknown> {
+  const names = new Set(OPERATIONS.flatMap((c) => Object.keys(readerOf(c.answer).fields)));
+  return Object.fromEntries([...names].map((name) => [name, value]));
+}
+
+function nested(depth: number): string {
+  return '['.repeat(depth) + ']'.repeat(depth);
+}
+
+const HOSTILE: readonly (readonly [name: string, body: () => string])[] = [
+  ['not JSON', () => '<html><body>502 Bad Gateway</body></html>'],
+  ['an empty body', () => ''],
+  ['null', () => 'null'],
+  ['a number', () => '42'],
+  ['a text', () => '"ok"'],
+  ['true', () => 'true'],
+  ['an empty record', () => '{}'],
+  ['a list of wrong things', () => JSON.stringify([1, 'x', null, [], true, { a: 1 }])],
+  ['every field a record', () => JSON.stringify([everyField({ nested: { deeper: 1 } })])],
+  ['every field a list', () => JSON.stringify(everyField([1, '2', null]))],
+  ['every field null', () => JSON.stringify([everyField(null)])],
+  ['every field markup and script', () => JSON.stringify([everyField(SCRIPT)])],
+  ['a record with prototype keys', () => '{"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}},"status":"ok","items":{"__proto__":{"polluted":1}}}'],
+  ['a list of records with prototype keys', () => '[{"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}},"title":"t","recordID":"1"}]'],
+  ['deeply nested lists', () => nested(5000)],
+  ['a very large body', () => JSON.stringify([{ title: 'x'.repeat(3_000_000) }])],
+];
+
+describe('every operation under a hostile answer', () => {
+  let fakes: Fakes;
+  let services: AppServices;
+
+  const values: OperationValues = {
+    uid: '57',
+    text: 'x',
+    lines: 'a\nb',
+    linesArrived: 'a\nb',
+    login: { LoginID: 'demo', LoginPWD: 'pw' },
+    staff: { userID: 'staff', userPW: 'pw', actUser: '秘書處 王佩珊' },
+    register: { RegID: 'A1', RegPWD: 'p', RegName: '王', RegPhone: '0912' },
+    account: 'A12345678',
+    passwords: { old: 'o', new: 'n' },
+    banner: { target: 'sponsor', clickID: 8 },
+    newsCat: 3,
+    term: 91,
+    activityID: 12,
+    thread: 4,
+    reply: 9,
+    photo: new Uint8Array([255, 216]),
+    checkin: { FormID: '7', Md5Chk: 'abc' },
+    typedCode: 'AB12',
+  };
+
+  beforeEach(() => {
+    fakes = setUpFakes();
+    TestBed.inject(AppContext).uid = '57';
+    services = TestBed.inject(AppServices);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    delete (window as { __ran?: number }).__ran;
+  });
+
+  const cases = OPERATIONS.flatMap((c) => HOSTILE.map(([name, body]) => [`${caseName(c)}, ${name}`, c, body] as const));
+
+  it.each(cases)('%s: no throw, only what its reader reads', async (_name, c, body) => {
+    fakes.transport.respond = () => new Response(body(), { status: 200, headers: { 'Content-Type': 'application/json' } });
+    const read = readerOf(c.answer);
+    const result = await c.call(services, values);
+    if ('list' in c.answer) {
+      expect(Array.isArray(result)).toBe(true);
+      for (const record of result as unknown[]) expect(read(record)).toEqual(record);
+    } else if ('record' in c.answer) {
+      // A failed request's marked empty result, or a record as its reader reads it (none of its fields where none came).
+      if (!services.isFailure(result)) expect(read(result)).toEqual(result);
+    } else {
+      expect(result).toBeUndefined();
+    }
+    expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
+    expect((window as { __ran?: number }).__ran).toBeUndefined();
+  });
+});
