@@ -154,6 +154,21 @@ describe('LoginPage', () => {
       expect(fakes.navigator.path).toBe('/adminHome');
     });
 
+    it.each([
+      ['no staff name', { status: 'ok' }, '登入失敗'],
+      ['a blank staff name', { status: 'ok', actUser: '  ' }, '登入失敗'],
+      ['a record for a name', { status: 'ok', actUser: { name: 'x' }, msg: '登入成功' }, '登入成功'],
+      ['null for a name', { status: 'ok', actUser: null }, '登入失敗'],
+    ])('refuses an acceptance with %s: no staff screen without a name to check members in with', async (_name, answer, alert) => {
+      fakes.transport.respond = () => json(answer);
+      page.LoginID.set('staff');
+      page.LoginPWD.set('staff1234');
+      await page.login();
+      expect(fakes.dialogs.alerts).toEqual([alert]);
+      expect(fakes.navigator.path).not.toBe('/adminHome');
+      expect(await context.getData('ADMIN_DATA')).toBeNull();
+    });
+
     it('shows the refusal', async () => {
       fakes.transport.respond = () => json({ status: 'error', msg: '帳號錯誤' });
       page.LoginID.set('x');

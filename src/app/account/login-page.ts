@@ -4,7 +4,7 @@ import { Platform } from '@ionic/angular/common';
 import { AppContext } from '../core/app-context';
 import { BusyButton, SendGuard } from '../core/send-guard';
 import { AppServices } from '../server/app-services';
-import { LoginFields, readMemberData } from '../server/records';
+import { LoginFields, readMemberData, textOf } from '../server/records';
 import { FormField } from '../widgets/form-field';
 import { firstBlankField, Required } from '../core/form-rules';
 import { enterAsMember, signInRefused } from './account-rules';
@@ -112,10 +112,13 @@ export class LoginPage {
 
   private async staffLogin(fields: LoginFields): Promise<void> {
     const answer = await this.services.doAdminLogin(fields.LoginID, fields.LoginPWD);
-    if (answer.status === 'ok') {
+    if (answer.status === 'ok' && answer.actUser?.trim()) {
       this.clearFields();
       await this.context.setData('ADMIN_DATA', answer);
       this.context.navigate('/adminHome');
+    } else if (answer.status === 'ok') {
+      // Accepted without the staff name that every check-in is sent with: no way to admit anybody.
+      this.context.alert(textOf(answer.msg) || '登入失敗');
     } else {
       signInRefused(this.context, answer);
     }

@@ -361,6 +361,19 @@ describe('AppContext', () => {
       }
     });
 
+    it.each([
+      ['an empty record', [{}]],
+      ['no record among junk', [null, 1, 'x']],
+      ['fields of the wrong kind', [{ name: { first: '王' }, memberNo: ['A1'], serial_no: { id: 57 } }]],
+      ['blank fields', [{ name: ' ', memberNo: '', img: 'x.png' }]],
+    ])('an answer with %s keeps the stored card', async (_name, answer) => {
+      await signInAs(57);
+      await context.setData('MEMBER_CARD', aMemberCard({ name: '王小明' }));
+      fakes.transport.respond = () => json(answer);
+      await context.getMemberData();
+      expect(await context.getData('MEMBER_CARD')).toEqual(aMemberCard({ name: '王小明' }));
+    });
+
     it('a card of the current sign-in is stored', async () => {
       await signInAs(57);
       const [card] = scripted(1);

@@ -8,7 +8,7 @@ import { Dialogs } from '../platform/dialogs';
 import { BrowserHandle, InAppBrowser, NOT_OPENED } from '../platform/in-app-browser';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SystemBrowser } from '../platform/system-browser';
-import { isRecord } from '../server/records';
+import { isRecord, namesMember } from '../server/records';
 import { HandOver, UID, WEBVIEW_DATA } from './hand-overs';
 import { KeptLists } from './kept-lists';
 import { Navigator } from './navigator';
@@ -280,13 +280,14 @@ export class AppContext implements SignIn, AnswerRules, ClientStore {
 
   /**
    * Refreshes `MEMBER_CARD` from the server. A failed or empty answer keeps the
-   * stored card; so does a card that comes back after a sign-out or another
-   * member's sign-in, which the client drops.
+   * stored card, and so does one whose first record names no member (a junk
+   * record reads as a card of blank fields); so does a card that comes back
+   * after a sign-out or another member's sign-in, which the client drops.
    */
   async getMemberData(): Promise<void> {
-    const cards = await this.services().getMemberData();
-    if (cards.length > 0) {
-      await this.setData('MEMBER_CARD', cards[0]);
+    const [card] = await this.services().getMemberData();
+    if (card && namesMember(card)) {
+      await this.setData('MEMBER_CARD', card);
     }
   }
 

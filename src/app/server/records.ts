@@ -167,6 +167,11 @@ export interface MemberCard {
 
 export const readMemberCard: RecordReader<MemberCard> = recordReader<MemberCard>({ img: text, name: text, memberNo: text, memberAddDate: text });
 
+/** A card that names its member (a name or a member number): a record of none of its fields is no card. */
+export function namesMember(card: MemberCard): boolean {
+  return card.name.trim() !== '' || card.memberNo.trim() !== '';
+}
+
 export interface NewsPdf {
   pdfFileUrl: string;
   /** May be empty. */
