@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppContext } from '../core/app-context';
 import { BusyButton, SendGuard } from '../core/send-guard';
-import { TapLock } from '../core/tap-lock';
 import { AppServices } from '../server/app-services';
 import { FormField } from '../widgets/form-field';
 import { HeaderBar } from '../widgets/header-bar';
@@ -29,8 +28,7 @@ import { handleAccountAnswer, isSignedIn } from './account-rules';
 export class GetPasswordPage {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
-  private readonly lock = new TapLock();
-  readonly sending = new SendGuard();
+  readonly sending = new SendGuard({ shortestMs: 1000 });
 
   readonly acc = signal('');
   /** The blank account was refused; typing takes the mark away. */
@@ -42,13 +40,12 @@ export class GetPasswordPage {
    * leads back to the login screen, or home for somebody signed in.
    */
   async goGetPassword(): Promise<void> {
-    if (this.sending.busy() || !this.lock.take()) return;
-    this.refused.set(this.acc().trim() === '');
-    if (this.refused()) {
-      this.context.alert('請輸入帳號');
-      return;
-    }
     await this.sending.run(async () => {
+      this.refused.set(this.acc().trim() === '');
+      if (this.refused()) {
+        this.context.alert('請輸入帳號');
+        return;
+      }
       const answer = await this.services.doGetPassword(this.acc());
       await handleAccountAnswer(this.context, answer, async () => {
         if (await isSignedIn(this.context)) {

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppContext } from '../core/app-context';
 import { BusyButton, SendGuard } from '../core/send-guard';
-import { TapLock } from '../core/tap-lock';
 import { AppServices, RegisterForm } from '../server/app-services';
 import { textOf } from '../server/records';
 import { FieldIconName } from '../widgets/field-icon';
@@ -89,9 +88,8 @@ const ROWS: readonly FieldRow[] = [
 export class RegisterPage {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
-  private readonly lock = new TapLock();
   /** The registration and the sign-in after it, as one send. */
-  readonly sending = new SendGuard();
+  readonly sending = new SendGuard({ shortestMs: 1000 });
 
   readonly form = signal<RegisterForm>({ RegID: '', RegPWD: '', RegName: '', RegPhone: '' });
   protected readonly rows = ROWS;
@@ -101,15 +99,14 @@ export class RegisterPage {
 
   /** One registration at a time, and at most one a second. */
   async goRegister(): Promise<void> {
-    if (this.sending.busy() || !this.lock.take()) return;
-    const form = this.form();
-    const blank = firstBlankField(form, REQUIRED);
-    this.invalidField.set(blank?.[0]);
-    if (blank) {
-      this.context.alert(blank[1]);
-      return;
-    }
     await this.sending.run(async () => {
+      const form = this.form();
+      const blank = firstBlankField(form, REQUIRED);
+      this.invalidField.set(blank?.[0]);
+      if (blank) {
+        this.context.alert(blank[1]);
+        return;
+      }
       const answer = await this.services.doRegister(form);
       if (answer.type === 'ok') {
         await this.signIn(form, answer.Msg);

@@ -2,7 +2,7 @@ import { MemberActions, SendGuard } from './send-guard';
 
 describe('SendGuard', () => {
   it('refuses taps while a send is under way, and takes the next one after it', async () => {
-    const guard = new SendGuard(null);
+    const guard = new SendGuard({ actions: null });
     let finish!: () => void;
     let sends = 0;
     const send = () => {
@@ -25,9 +25,41 @@ describe('SendGuard', () => {
 
   it('is free again after a send that threw', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const guard = new SendGuard(null);
+    const guard = new SendGuard({ actions: null });
     expect(await guard.run(() => Promise.reject(new Error('down')))).toBe(false);
     expect(guard.busy()).toBe(false);
+    expect(await guard.run(async () => undefined)).toBe(true);
+  });
+});
+
+describe('SendGuard with a shortest time', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('takes no tap within the time of the last one taken, however fast its send ended; the busy look lasts as long as the send', async () => {
+    vi.useFakeTimers();
+    const guard = new SendGuard({ actions: null, shortestMs: 1000 });
+    let sends = 0;
+    const send = async () => {
+      sends++;
+    };
+    expect(await guard.run(send)).toBe(true);
+    expect(guard.busy()).toBe(false);
+    vi.advanceTimersByTime(999);
+    expect(await guard.run(send)).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(await guard.run(send)).toBe(true);
+    expect(sends).toBe(2);
+  });
+
+  it('counts the time from the tap, so a send slower than it frees the guard when it ends', async () => {
+    vi.useFakeTimers();
+    const guard = new SendGuard({ actions: null, shortestMs: 1000 });
+    let finish!: () => void;
+    const slow = guard.run(() => new Promise<void>((resolve) => (finish = resolve)));
+    vi.advanceTimersByTime(3000);
+    expect(await guard.run(async () => undefined)).toBe(false);
+    finish();
+    await slow;
     expect(await guard.run(async () => undefined)).toBe(true);
   });
 });
@@ -36,8 +68,8 @@ describe('MemberActions', () => {
   it('counts a guarded send as under way until it has ended, also when it threw', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const actions = new MemberActions();
-    const guard = new SendGuard(actions);
-    const other = new SendGuard(actions);
+    const guard = new SendGuard({ actions });
+    const other = new SendGuard({ actions });
     let finish!: () => void;
     const first = guard.run(() => new Promise<void>((resolve) => (finish = resolve)));
     const failing = other.run(() => Promise.reject(new Error('down')));

@@ -24,28 +24,46 @@ export class MemberActions {
   }
 }
 
+export interface SendGuardOptions {
+  /**
+   * A tap within this time of the last one the guard took sends nothing, however
+   * fast that send ended (the forms that allow one send a second). The busy look
+   * still lasts as long as the send alone.
+   */
+  shortestMs?: number;
+  /** Where the sends are counted; `MemberActions` unless given (`null` outside an injection context). */
+  actions?: MemberActions | null;
+}
+
 /**
  * Lets one send run at a time: while a send is under way, further taps send
- * nothing. `busy` is what the button shows (the `qmBusy` directive below).
- * Unlike the form buttons' `TapLock`, the guard lasts exactly as long as the
- * send, however slow the server is; a form with both takes the lock first.
+ * nothing. `busy` is what the button shows (the `qmBusy` directive below); it
+ * lasts exactly as long as the send, however slow the server is.
  *
  * Made in a screen's field initialiser, it reports its sends to
- * `MemberActions`; outside an injection context pass `null` (or another
- * tracker) explicitly.
+ * `MemberActions`; outside an injection context pass `actions: null` (or
+ * another tracker) explicitly.
  */
 export class SendGuard {
   private readonly running = signal(false);
   readonly busy: Signal<boolean> = this.running.asReadonly();
+  private readonly actions: MemberActions | null;
+  private readonly shortestMs: number;
+  private lastTaken = Number.NEGATIVE_INFINITY;
 
-  constructor(private readonly actions: MemberActions | null = inject(MemberActions)) {}
+  constructor(options: SendGuardOptions = {}) {
+    this.actions = options.actions === undefined ? inject(MemberActions) : options.actions;
+    this.shortestMs = options.shortestMs ?? 0;
+  }
 
   /**
-   * Runs the send unless one is under way. Resolves to true once it has
-   * ended, false when it was refused or threw (the error goes to the console).
+   * Runs the send unless one is under way or the last one was taken less than
+   * `shortestMs` ago. Resolves to true once it has ended, false when it was
+   * refused or threw (the error goes to the console).
    */
   async run(send: () => Promise<unknown>): Promise<boolean> {
-    if (this.running()) return false;
+    if (this.running() || Date.now() - this.lastTaken < this.shortestMs) return false;
+    this.lastTaken = Date.now();
     this.running.set(true);
     try {
       await (this.actions ? this.actions.track(send) : send());
