@@ -3,7 +3,8 @@
 import { BarcodeScanner } from '../app/platform/barcode-scanner';
 import { ConnectionState } from '../app/platform/connection';
 import { dialableNumber, Dialler } from '../app/platform/dialler';
-import { Haptics } from '../app/platform/haptics';
+import { FeedbackSound, SoundOutcome } from '../app/platform/feedback-sound';
+import { HapticOutcome, Haptics } from '../app/platform/haptics';
 import { KeepAwake } from '../app/platform/keep-awake';
 import { MapApps, MapNavigation } from '../app/platform/map-navigation';
 import { Photo, PhotoViewer } from '../app/platform/photo-viewer';
@@ -65,8 +66,20 @@ export class FakeBarcodeScanner extends BarcodeScanner {
 
 export class FakeHaptics extends Haptics {
   vibrations = 0;
+  readonly outcomes: HapticOutcome[] = [];
   async vibrate() {
     this.vibrations++;
+  }
+  async outcome(kind: HapticOutcome) {
+    this.outcomes.push(kind);
+  }
+}
+
+/** Plays nothing; records what would have sounded. */
+export class FakeFeedbackSound extends FeedbackSound {
+  readonly played: SoundOutcome[] = [];
+  play(outcome: SoundOutcome) {
+    this.played.push(outcome);
   }
 }
 
