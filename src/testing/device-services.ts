@@ -1,6 +1,6 @@
 // Fakes of the device services that screens call for the device's own apps and
 // hardware. Each records what it was asked and answers what the test scripts.
-import { BarcodeScanner } from '../app/platform/barcode-scanner';
+import { BarcodeScanner, ScanOptions } from '../app/platform/barcode-scanner';
 import { ConnectionState } from '../app/platform/connection';
 import { dialableNumber, Dialler } from '../app/platform/dialler';
 import { FeedbackSound, SoundOutcome } from '../app/platform/feedback-sound';
@@ -56,8 +56,11 @@ export class FakeDialler extends Dialler {
 export class FakeBarcodeScanner extends BarcodeScanner {
   readonly answers: (string | Error)[] = [];
   scans = 0;
-  async scan() {
+  /** The options of the last scan. */
+  options: ScanOptions | undefined;
+  async scan(options?: ScanOptions) {
     this.scans++;
+    this.options = options;
     const answer = this.answers.shift() ?? '';
     if (answer instanceof Error) throw answer;
     return answer;
