@@ -333,7 +333,10 @@ describe('AdminHomePage', () => {
         ['accepted', 'refused'],
       ]);
       expect(text('.count')).toBe('已報到 1 人');
-      expect(rows()).toEqual([expect.stringMatching(/^✕ \d\d:\d\d 代碼 246810 未通過$/), expect.stringMatching(/^✓ \d\d:\d\d 王 年會 已報到$/)]);
+      expect(rows()).toEqual([
+        expect.stringMatching(/^✕ \d\d:\d\d 代碼 246810 王 已完成報到，請勿重複報到 未通過$/),
+        expect.stringMatching(/^✓ \d\d:\d\d 王 年會 已報到$/),
+      ]);
     });
 
     it('keeps a check-in whose request fails, says so, and sends it with "立即送出"', async () => {
@@ -354,6 +357,7 @@ describe('AdminHomePage', () => {
       expect(checkins().map((q) => q['FormID'])).toEqual(['12', '12']);
       expect(element().querySelector('.pending')).toBeNull();
       expect(button('立即送出')).toBeUndefined();
+      expect(element().querySelector('.result')).toBeNull();
       expect(text('.count')).toBe('已報到 1 人');
       expect(rows()).toEqual([expect.stringMatching(/^✓ \d\d:\d\d 王 年會 已報到$/)]);
     });

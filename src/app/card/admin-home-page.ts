@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { alertMessage } from '../account/account-rules';
 import { AppContext } from '../core/app-context';
@@ -9,7 +9,7 @@ import { FeedbackSound } from '../platform/feedback-sound';
 import { Haptics } from '../platform/haptics';
 import { readStaffLoginResult } from '../server/records';
 import { CheckinCode, checkinQuestion, EMPTY_TYPED_CODE, INVALID_CODE, readCheckinText, RepeatReadGuard, ScannedRead, typedCode } from './card-rules';
-import { CheckinDesk, CheckinOutcome, CheckinRead, CheckinState } from './checkin-queue';
+import { CheckinDesk, CheckinOutcome, CheckinRead, CheckinResult, CheckinState } from './checkin-queue';
 
 /** The full-screen picture behind the controls, cropped to cover any screen. */
 const GROUND = '#1f4e79 url("assets/imgs/card/staffBackground.png") center / cover no-repeat';
@@ -72,6 +72,11 @@ export class AdminHomePage {
   readonly formIdCode = signal('');
   /** How the last check-in of this screen ended. */
   readonly last = signal<CheckinOutcome | undefined>(undefined);
+  /** The last outcome, but no word of a kept check-in once the queue has been sent. */
+  protected readonly shownOutcome = computed(() => {
+    const last = this.last();
+    return last?.state === 'queued' && this.desk.pending() === 0 ? undefined : last;
+  });
 
   ionViewWillEnter(): void {
     void this.loadData();
@@ -149,6 +154,12 @@ export class AdminHomePage {
 
   protected markOf(state: CheckinState | 'queued'): string {
     return state === 'accepted' ? '✓' : state === 'refused' || state === 'expired' ? '✕' : '…';
+  }
+
+  /** The line under a result: its event, or for a typed code the server's message, which names the member. */
+  protected detailOf(result: CheckinResult): string {
+    if (result.formTitle) return result.formTitle;
+    return result.state === 'accepted' || result.state === 'refused' ? result.message.replace(/\s+/g, ' ').trim() : '';
   }
 
   protected timeOf(at: number): string {
