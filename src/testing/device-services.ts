@@ -1,9 +1,10 @@
 // Fakes of the device services that screens call for the device's own apps and
 // hardware. Each records what it was asked and answers what the test scripts.
-import { BarcodeScanner } from '../app/platform/barcode-scanner';
+import { BarcodeScanner, ScanOptions } from '../app/platform/barcode-scanner';
 import { ConnectionState } from '../app/platform/connection';
 import { dialableNumber, Dialler } from '../app/platform/dialler';
-import { Haptics } from '../app/platform/haptics';
+import { FeedbackSound, SoundOutcome } from '../app/platform/feedback-sound';
+import { HapticOutcome, Haptics } from '../app/platform/haptics';
 import { KeepAwake } from '../app/platform/keep-awake';
 import { MapApps, MapNavigation } from '../app/platform/map-navigation';
 import { Photo, PhotoViewer } from '../app/platform/photo-viewer';
@@ -55,8 +56,11 @@ export class FakeDialler extends Dialler {
 export class FakeBarcodeScanner extends BarcodeScanner {
   readonly answers: (string | Error)[] = [];
   scans = 0;
-  async scan() {
+  /** The options of the last scan. */
+  options: ScanOptions | undefined;
+  async scan(options?: ScanOptions) {
     this.scans++;
+    this.options = options;
     const answer = this.answers.shift() ?? '';
     if (answer instanceof Error) throw answer;
     return answer;
@@ -65,8 +69,20 @@ export class FakeBarcodeScanner extends BarcodeScanner {
 
 export class FakeHaptics extends Haptics {
   vibrations = 0;
+  readonly outcomes: HapticOutcome[] = [];
   async vibrate() {
     this.vibrations++;
+  }
+  async outcome(kind: HapticOutcome) {
+    this.outcomes.push(kind);
+  }
+}
+
+/** Plays nothing; records what would have sounded. */
+export class FakeFeedbackSound extends FeedbackSound {
+  readonly played: SoundOutcome[] = [];
+  play(outcome: SoundOutcome) {
+    this.played.push(outcome);
   }
 }
 

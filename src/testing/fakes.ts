@@ -20,6 +20,7 @@ import { AppSettings, buildSettings } from '../app/server/settings';
 import { BarcodeScanner } from '../app/platform/barcode-scanner';
 import { Connection } from '../app/platform/connection';
 import { Dialler } from '../app/platform/dialler';
+import { FeedbackSound } from '../app/platform/feedback-sound';
 import { Haptics } from '../app/platform/haptics';
 import { KeepAwake } from '../app/platform/keep-awake';
 import { MapNavigation } from '../app/platform/map-navigation';
@@ -30,6 +31,7 @@ import {
   FakeBarcodeScanner,
   FakeConnection,
   FakeDialler,
+  FakeFeedbackSound,
   FakeHaptics,
   FakeKeepAwake,
   FakeMapNavigation,
@@ -215,6 +217,7 @@ export interface Fakes {
   dialler: FakeDialler;
   scanner: FakeBarcodeScanner;
   haptics: FakeHaptics;
+  sound: FakeFeedbackSound;
   keepAwake: FakeKeepAwake;
   brightness: FakeScreenBrightness;
   connection: FakeConnection;
@@ -238,6 +241,7 @@ export function createFakes(): Fakes {
     dialler: new FakeDialler(),
     scanner: new FakeBarcodeScanner(),
     haptics: new FakeHaptics(),
+    sound: new FakeFeedbackSound(),
     keepAwake: new FakeKeepAwake(),
     brightness: new FakeScreenBrightness(),
     connection: new FakeConnection(),
@@ -261,6 +265,7 @@ export function provideFakes(fakes: Fakes): EnvironmentProviders {
     { provide: Dialler, useValue: fakes.dialler },
     { provide: BarcodeScanner, useValue: fakes.scanner },
     { provide: Haptics, useValue: fakes.haptics },
+    { provide: FeedbackSound, useValue: fakes.sound },
     { provide: KeepAwake, useValue: fakes.keepAwake },
     { provide: ScreenBrightness, useValue: fakes.brightness },
     { provide: Connection, useValue: fakes.connection },

@@ -2,9 +2,11 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppContext } from '../core/app-context';
 import { md5 } from '../server/signatures';
 import { aStaffLoginResult } from '../../testing/builders';
-import { Fakes, json, setUpFakes } from '../../testing/fakes';
-import { AdminHomePage, RESCAN_MS } from './admin-home-page';
+import { ScannerFailure } from '../platform/barcode-scanner';
+import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
+import { AdminHomePage, CAMERA_FAILED, CAMERA_HINTS, RESCAN_MS } from './admin-home-page';
 import { REPEAT_READ_MS } from './card-rules';
+import { CHECKIN_QUEUE_KEY } from './checkin-queue';
 
 const STAFF = '秘書處 王佩珊';
 const SIGNATURE = '9e107d9d372bb6826bd81d3542a419d6';
@@ -133,15 +135,36 @@ describe('AdminHomePage', () => {
       expect(fakes.scanner.scans).toBe(2);
     });
 
-    it('logs a failing scanner and ends the loop without an alert', async () => {
-      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      fakes.scanner.answers.push(new Error('camera refused'));
+    it.each([
+      ['no camera', new ScannerFailure('unavailable', 'NotFoundError'), {}, CAMERA_FAILED],
+      ['a scanner that fails otherwise', new Error('plugin missing'), { isNative: true, isIos: true }, CAMERA_FAILED],
+      ['a camera refused in a browser', new ScannerFailure('denied', 'NotAllowedError'), {}, `${CAMERA_FAILED}\n${CAMERA_HINTS.browser}`],
+      ['a camera refused on an iPhone', new ScannerFailure('denied', 'OS-PLUG-BARC-0007'), { isNative: true, isIos: true }, `${CAMERA_FAILED}\n${CAMERA_HINTS.ios}`],
+      ['a camera refused on Android', new ScannerFailure('denied', 'OS-PLUG-BARC-0007'), { isNative: true, isAndroid: true }, `${CAMERA_FAILED}\n${CAMERA_HINTS.android}`],
+    ])('with %s says so, leads to the typed code and ends the loop', async (_case, failure, device, message) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      Object.assign(fakes.device, device);
+      fakes.scanner.answers.push(failure);
       await open();
+      document.body.append(fixture.nativeElement);
+      page.formIdCode.set('112233');
+      await settle();
       await page.scanCode();
       await settle(10 * RESCAN_MS);
-      expect(logged).toHaveBeenCalled();
-      expect(fakes.dialogs.alerts).toEqual([]);
+      expect(fakes.dialogs.alerts).toEqual([message]);
+      expect(document.activeElement).toBe(element().querySelector('input'));
       expect(fakes.scanner.scans).toBe(1);
+      fixture.nativeElement.remove();
+    });
+
+    it('offers the typed code on the scanner\'s view, and leads there when it is chosen', async () => {
+      await open();
+      document.body.append(fixture.nativeElement);
+      await page.scanCode();
+      expect(fakes.scanner.options?.instead?.label).toBe('改用輸入報到代碼');
+      fakes.scanner.options!.instead!.chosen();
+      expect(document.activeElement).toBe(element().querySelector('input'));
+      fixture.nativeElement.remove();
     });
 
     it.each([
@@ -183,6 +206,19 @@ describe('AdminHomePage', () => {
       await page.scanCode();
       expect(fakes.dialogs.confirms).toHaveLength(2);
       expect(checkins()).toHaveLength(2);
+    });
+
+    it('says once about a text that is no check-in code held before the camera, and again once the moment has passed', async () => {
+      const text = 'https://example.org/event/12';
+      fakes.scanner.answers.push(...Array(8).fill(text));
+      await open();
+      await page.scanCode();
+      for (let i = 0; i < 4; i++) await settle(RESCAN_MS);
+      expect(fakes.dialogs.alerts).toEqual(['無效的報到條碼']);
+      expect(fakes.scanner.scans).toBe(5);
+      await settle(REPEAT_READ_MS - 4 * RESCAN_MS);
+      await settle(RESCAN_MS);
+      expect(fakes.dialogs.alerts).toEqual(['無效的報到條碼', '無效的報到條碼']);
     });
 
     it('asks at once about another member read right after', async () => {
@@ -232,6 +268,27 @@ describe('AdminHomePage', () => {
       expect(element().querySelector('input')!.value).toBe('246810 ');
     });
 
+    it('sends one check-in at a time however often it is tapped, shows it busy, and leaves the code selected for the next', async () => {
+      const slow = deferred();
+      answer = () => slow.answer;
+      await open();
+      document.body.append(fixture.nativeElement);
+      await type('246810');
+      button('輸入報到代碼').click();
+      button('輸入報到代碼').click();
+      element().querySelector('input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      await settle();
+      expect(checkins()).toHaveLength(1);
+      expect(button('輸入報到代碼').getAttribute('aria-busy')).toBe('true');
+      slow.arrive(json({ status: 'ok', msg: '報到成功！' }));
+      await settle();
+      expect(button('輸入報到代碼').getAttribute('aria-busy')).toBeNull();
+      const input = element().querySelector('input')!;
+      expect(document.activeElement).toBe(input);
+      expect([input.selectionStart, input.selectionEnd]).toEqual([0, 6]);
+      fixture.nativeElement.remove();
+    });
+
     it('is sent by the Enter key, but not by one that picks characters in an input method', async () => {
       await open();
       await type('135790');
@@ -245,7 +302,88 @@ describe('AdminHomePage', () => {
     });
   });
 
+  describe('the outcome of each check-in', () => {
+    /** The element's text, its parts apart by one blank. */
+    const words = (node: Element) => (node.children.length ? [...node.children].map((child) => child.textContent!.trim()).join(' ') : node.textContent!.trim());
+    const text = (selector: string) => {
+      const node = element().querySelector(selector);
+      return node ? words(node) : undefined;
+    };
+    const rows = () => [...element().querySelectorAll('.recent li')].map(words);
+
+    it('tells an admission from a refusal by its mark, its feel and its sound, and counts the admissions', async () => {
+      fakes.scanner.answers.push(ANNUAL);
+      await open();
+      expect(text('.count')).toBe('已報到 0 人');
+      await page.scanCode();
+      await settle();
+      expect(element().querySelector('.result')?.classList).toContain('accepted');
+      expect(text('.result')).toBe('✓ 報到成功！');
+      expect([fakes.haptics.outcomes, fakes.sound.played]).toEqual([['success'], ['accepted']]);
+      expect(text('.count')).toBe('已報到 1 人');
+
+      answer = () => json({ status: 'error', msg: '王 已完成報到，請勿重複報到' });
+      page.formIdCode.set('246810');
+      await page.inputCode();
+      await settle();
+      expect(element().querySelector('.result')?.classList).toContain('refused');
+      expect(text('.result')).toBe('✕ 王 已完成報到，請勿重複報到');
+      expect([fakes.haptics.outcomes, fakes.sound.played]).toEqual([
+        ['success', 'refusal'],
+        ['accepted', 'refused'],
+      ]);
+      expect(text('.count')).toBe('已報到 1 人');
+      expect(rows()).toEqual([
+        expect.stringMatching(/^✕ \d\d:\d\d 代碼 246810 王 已完成報到，請勿重複報到 未通過$/),
+        expect.stringMatching(/^✓ \d\d:\d\d 王 年會 已報到$/),
+      ]);
+    });
+
+    it('keeps a check-in whose request fails, says so, and sends it with "立即送出"', async () => {
+      answer = () => Promise.reject(new TypeError('Failed to fetch'));
+      fakes.scanner.answers.push(ANNUAL);
+      await open();
+      await page.scanCode();
+      await settle();
+      expect(text('.result')).toBe('… 已暫存，連線後送出');
+      expect(text('.pending')).toBe('待送出 1');
+      expect(rows()).toEqual([expect.stringMatching(/^… \d\d:\d\d 王 年會 待送出$/)]);
+      expect(fakes.haptics.outcomes).toEqual([]);
+
+      answer = () => json({ status: 'ok', msg: '報到成功！' });
+      button('立即送出').click();
+      await settle();
+      await settle();
+      expect(checkins().map((q) => q['FormID'])).toEqual(['12', '12']);
+      expect(element().querySelector('.pending')).toBeNull();
+      expect(button('立即送出')).toBeUndefined();
+      expect(element().querySelector('.result')).toBeNull();
+      expect(text('.count')).toBe('已報到 1 人');
+      expect(rows()).toEqual([expect.stringMatching(/^✓ \d\d:\d\d 王 年會 已報到$/)]);
+    });
+  });
+
   describe('sign-out', () => {
+    it('with check-ins unsent names how many, and on "確定" forgets them with the staff data', async () => {
+      answer = () => Promise.reject(new TypeError('Failed to fetch'));
+      await open();
+      for (const code of ['246810', '112233']) {
+        page.formIdCode.set(code);
+        await page.inputCode();
+      }
+      fakes.dialogs.confirmAnswer = false;
+      button('登岀').click();
+      await settle();
+      expect(fakes.dialogs.confirms).toEqual(['尚有 2 筆報到未送出，登岀後將不再送出。\n確定要離開登岀嗎？']);
+      expect(fakes.store.values.has(CHECKIN_QUEUE_KEY)).toBe(true);
+      fakes.dialogs.confirmAnswer = true;
+      button('登岀').click();
+      await settle();
+      expect(fakes.store.values.has(CHECKIN_QUEUE_KEY)).toBe(false);
+      expect(await context.getData('ADMIN_DATA')).toBeNull();
+      expect(fakes.navigator.visits).toEqual(['/login']);
+    });
+
     it('on "取消" stays with the staff data kept', async () => {
       fakes.dialogs.confirmAnswer = false;
       await open();

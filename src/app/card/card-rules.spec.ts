@@ -106,6 +106,17 @@ describe('RepeatReadGuard', () => {
     expect(guard.isRepeat(other)).toBe(false);
   });
 
+  it('holds back a text that is no check-in code alike, apart from any code', () => {
+    const { guard, pass } = guardAt();
+    guard.answered({ unreadable: 'https://example.org/event/12' });
+    pass(4999);
+    expect(guard.isRepeat({ unreadable: 'https://example.org/event/12' })).toBe(true);
+    expect(guard.isRepeat({ unreadable: 'https://example.org/event/13' })).toBe(false);
+    expect(guard.isRepeat(code('12'))).toBe(false);
+    pass(1);
+    expect(guard.isRepeat({ unreadable: 'https://example.org/event/12' })).toBe(false);
+  });
+
   it('remembers only the last answered code', () => {
     const { guard, pass } = guardAt();
     guard.answered(code('12'));

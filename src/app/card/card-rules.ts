@@ -60,14 +60,15 @@ export function checkinQuestion(code: CheckinCode): string {
   return `${code.formTitle}\n會員名稱:${code.memberName}\n執行報到？`;
 }
 
-/** How long after its confirmation was answered the same code is not offered again. */
+/** How long after its confirmation (or its alert) was answered the same code is not offered again. */
 export const REPEAT_READ_MS = 5000;
 
 /**
  * Cameras read the code in front of them many times: the scanner reopens a
  * second after a confirmation while the member often still holds up the
- * phone. The guard remembers the last code that was put to the staff and
- * when its handling ended.
+ * phone. The guard remembers the last read that was put to the staff (a
+ * check-in code, or a text that is none and was said so) and when its
+ * handling ended.
  */
 export class RepeatReadGuard {
   private last: { key: string; at: number } | undefined;
@@ -77,19 +78,22 @@ export class RepeatReadGuard {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** True when this code's question was answered less than the window ago. */
-  isRepeat(code: CheckinCode): boolean {
-    return this.last !== undefined && this.last.key === keyOf(code) && this.now() - this.last.at < this.windowMs;
+  /** True when this read's question or alert was answered less than the window ago. */
+  isRepeat(read: ScannedRead): boolean {
+    return this.last !== undefined && this.last.key === keyOf(read) && this.now() - this.last.at < this.windowMs;
   }
 
-  /** This code's question was answered (either way) and its check-in, if sent, has its answer. */
-  answered(code: CheckinCode): void {
-    this.last = { key: keyOf(code), at: this.now() };
+  /** This read's question was answered (either way) and its check-in, if sent, has its answer; or its alert was closed. */
+  answered(read: ScannedRead): void {
+    this.last = { key: keyOf(read), at: this.now() };
   }
 }
 
-function keyOf(code: CheckinCode): string {
-  return `${code.FormID}\n${code.Md5Chk}`;
+/** What the scanner gave: a check-in code, or the text of one that is none. */
+export type ScannedRead = CheckinCode | { readonly unreadable: string };
+
+function keyOf(read: ScannedRead): string {
+  return 'unreadable' in read ? `text ${read.unreadable}` : `code ${JSON.stringify([read.FormID, read.Md5Chk])}`;
 }
 
 /** The alert of a typed code that is blank once trimmed. */

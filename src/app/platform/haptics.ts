@@ -1,10 +1,16 @@
 import { Injectable } from '@angular/core';
 import { lazyModule, platformService } from './platform-service';
 
-/** A short vibration as feedback. Never rejects: a refusal is logged; a browser does nothing. */
+/** How an outcome feels: a single short tap for a success, a double buzz for a refusal. */
+export type HapticOutcome = 'success' | 'refusal';
+
+/** Vibrations as feedback. Never rejects: a refusal is logged; a browser does nothing. */
 @Injectable({ providedIn: 'root', useFactory: platformService(() => new PhoneHaptics(), () => new NoHaptics()) })
 export abstract class Haptics {
+  /** A short vibration: something was read. */
   abstract vibrate(): Promise<void>;
+  /** The feel of an outcome, told apart without looking at the screen. */
+  abstract outcome(kind: HapticOutcome): Promise<void>;
 }
 
 /** Long enough to be felt, short enough to pass as a tap. */
@@ -16,8 +22,18 @@ export class PhoneHaptics extends Haptics {
   }
 
   async vibrate(): Promise<void> {
+    await this.attempt(async (plugin) => plugin.Haptics.vibrate({ duration: VIBRATION_MS }));
+  }
+
+  async outcome(kind: HapticOutcome): Promise<void> {
+    await this.attempt(async ({ Haptics: haptics, ImpactStyle, NotificationType }) =>
+      kind === 'success' ? haptics.impact({ style: ImpactStyle.Medium }) : haptics.notification({ type: NotificationType.Error }),
+    );
+  }
+
+  private async attempt(act: (plugin: typeof import('@capacitor/haptics')) => Promise<void>): Promise<void> {
     try {
-      await (await this.load()).Haptics.vibrate({ duration: VIBRATION_MS });
+      await act(await this.load());
     } catch (error) {
       console.error('could not vibrate', error);
     }
@@ -26,4 +42,5 @@ export class PhoneHaptics extends Haptics {
 
 export class NoHaptics extends Haptics {
   async vibrate(): Promise<void> {}
+  async outcome(): Promise<void> {}
 }

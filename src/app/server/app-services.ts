@@ -469,9 +469,10 @@ export class AppServices {
     return asRecord(readEnvelope, await this.get(this.url('json/checkIn.php', query)));
   }
 
-  async doCheckin2(code: string, actUser: string): Promise<Envelope> {
+  /** `readAt` is when the code was read: a code kept for later goes with the signature of its own day. */
+  async doCheckin2(code: string, actUser: string, readAt = new Date()): Promise<Envelope> {
     const answer = await this.getSigned(
-      () => this.signCheckinCode(code),
+      () => this.signCheckinCode(code, readAt),
       (md5Chk) => this.url('json/checkIn.php', [['FormIDcode', code], ['Md5Chk', md5Chk], ['actUser', actUser]]),
     );
     return asRecord(readEnvelope, answer);
