@@ -217,6 +217,22 @@ describe('repeated failures', () => {
     expect((await typed('246810')).status).toBe('ok');
   });
 
+  it('count a known code that admits nobody as a guess, so one held code does not clear the count', async () => {
+    expect((await typed('246810')).status).toBe('ok');
+    for (let i = 0; i < 5; i++) {
+      expect((await typed(String(100000 + i))).msg).toContain('查無報到代碼');
+      expect((await typed('246810')).msg).toContain('請勿重複報到');
+    }
+    expect((await typed('135790')).msg).toMatch(TOO_MANY);
+  });
+
+  it('count again from nothing after an admission', async () => {
+    for (let i = 0; i < 9; i++) await typed(String(100000 + i));
+    expect((await typed('246810')).status).toBe('ok');
+    for (let i = 0; i < 9; i++) expect((await typed(String(200000 + i))).msg).toContain('查無報到代碼');
+    expect((await typed('135790')).status).toBe('ok');
+  });
+
   it('are forgotten on reset', async () => {
     for (let i = 0; i < 10; i++) await login('demo', 'wrong');
     await t.reset();

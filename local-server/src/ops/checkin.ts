@@ -90,17 +90,17 @@ function checkinByCode(ctx: Ctx) {
   if (!sameDigest(ctx.params.Md5Chk ?? '', md5(code + utcCompactDate(ctx.now)))) {
     return error('報到代碼驗證失敗，請確認裝置的日期與時間是否正確');
   }
-  // Six digits are guessed quickly: unknown codes count against the staff name that typed them.
+  // Six digits are guessed quickly: every code that admits nobody counts against the staff name that
+  // typed it, a known one that cannot be admitted (another day, already admitted) as an unknown one,
+  // so that holding one known code does not clear the count. Only an admission clears it.
   const key = `check-in ${staff.act_user}`;
   const wait = ctx.limits.retryAfter(key, ctx.now);
   if (wait > 0) return error(tooManyFailures(wait));
   const signup = ctx.db.prepare('SELECT * FROM signups WHERE checkin_code = ?').get(code.trim()) as Row | undefined;
-  if (!signup) {
-    ctx.limits.fail(key, ctx.now);
-    return error(`查無報到代碼 ${code.trim()}，請確認後重新輸入`);
-  }
-  ctx.limits.clear(key);
-  return admit(ctx, signup, staff);
+  const answer = signup ? admit(ctx, signup, staff) : error(`查無報到代碼 ${code.trim()}，請確認後重新輸入`);
+  if (answer.status === 'ok') ctx.limits.clear(key);
+  else ctx.limits.fail(key, ctx.now);
+  return answer;
 }
 
 export const checkinOps: Op[] = [
