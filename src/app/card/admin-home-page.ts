@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { alertMessage } from '../core/server-message';
 import { AppContext } from '../core/app-context';
 import { screenTimers } from '../core/screen-data';
+import { EnterKey, inputValue } from '../widgets/input-events';
 import { BusyButton, SendGuard } from '../core/send-guard';
 import { BarcodeScanner, ScannerFailure } from '../platform/barcode-scanner';
 import { FeedbackSound } from '../platform/feedback-sound';
@@ -46,7 +47,7 @@ export const STATE_LABELS: Readonly<Record<CheckinState, string>> = {
  */
 @Component({
   selector: 'page-adminHome',
-  imports: [IonContent, BusyButton],
+  imports: [IonContent, BusyButton, EnterKey],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './admin-home-page.html',
   styleUrl: './admin-home-page.scss',
@@ -167,9 +168,10 @@ export class AdminHomePage {
     return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
   }
 
-  /** An Enter that picks characters in an input method belongs to it (WebKit marks it by the key code 229 only). */
+  protected readonly inputValue = inputValue;
+
+  /** Enter sends the typed code (an Enter that picks characters in an input method never reaches here). */
   protected onEnter(event: KeyboardEvent): void {
-    if (event.isComposing || event.keyCode === 229) return;
     event.preventDefault();
     void this.inputCode();
   }

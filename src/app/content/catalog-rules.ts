@@ -58,6 +58,12 @@ export interface ScrollEnd {
   complete(): void | Promise<void>;
 }
 
+/** The scroll end an `ionInfinite` event came from; undefined for any other event. */
+export function scrollEndOf(event: Event | undefined): ScrollEnd | undefined {
+  const target = event?.target as Partial<ScrollEnd> | null | undefined;
+  return typeof target?.complete === 'function' ? (target as ScrollEnd) : undefined;
+}
+
 /** The text of the term select's bar before the member confirms a term. */
 export const TERM_PLACEHOLDER = '選擇屆別';
 

@@ -7,7 +7,7 @@ import { AppServices } from '../server/app-services';
 import { CommitteeItem, readCommitteeItem } from '../server/records';
 import { HeaderBar } from '../widgets/header-bar';
 import { LIST_ELEMENTS } from '../widgets/list-elements';
-import { ScrollEnd, ShownPart } from './catalog-rules';
+import { scrollEndOf, ShownPart } from './catalog-rules';
 
 export const NO_COMMITTEES = '目前沒有委員會資料';
 
@@ -40,7 +40,7 @@ export const NO_COMMITTEES = '目前沒有委員會資料';
         }
       </div>
       <qm-list-state [list]="data" [empty]="emptyText" loading="spinner" [retry]="reload" />
-      <ion-infinite-scroll [disabled]="!hasMore()" (ionInfinite)="onScrollEnd($any($event).target)">
+      <ion-infinite-scroll [disabled]="!hasMore()" (ionInfinite)="onScrollEnd($event)">
         <ion-infinite-scroll-content />
       </ion-infinite-scroll>
     </ion-content>
@@ -67,9 +67,9 @@ export class CommitteePage {
     void this.reload();
   }
 
-  async onScrollEnd(end?: ScrollEnd): Promise<void> {
+  async onScrollEnd(event?: Event): Promise<void> {
     this.part.more();
-    await end?.complete();
+    await scrollEndOf(event)?.complete();
   }
 
   /** A new answer is shown from its first 30. */

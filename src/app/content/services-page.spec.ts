@@ -63,8 +63,11 @@ describe('ServicesPage', () => {
 
   it('shows 30 more at the end of the scroll, and tells the scroll it is done', async () => {
     await enter();
-    const end = { complete: vi.fn() };
-    await page.onScrollEnd(end);
+    const end = new EventTarget() as EventTarget & { complete: () => void };
+    end.complete = vi.fn();
+    const event = new CustomEvent('ionInfinite');
+    end.dispatchEvent(event);
+    await page.onScrollEnd(event);
     await vi.advanceTimersByTimeAsync(0);
     expect(rowTitles()).toEqual(DOCS.map((d) => d.title));
     expect(end.complete).toHaveBeenCalledTimes(1);

@@ -11,7 +11,7 @@ import { CategorySelect } from '../widgets/category-select';
 import { HeaderBar } from '../widgets/header-bar';
 import { LIST_ELEMENTS } from '../widgets/list-elements';
 import { SearchBox } from '../widgets/search-box';
-import { filterHandbook, handbookCategories, ScrollEnd, ShownPart } from './catalog-rules';
+import { filterHandbook, handbookCategories, scrollEndOf, ShownPart } from './catalog-rules';
 
 export const NO_DOCUMENTS = '沒有符合的文件';
 
@@ -82,9 +82,9 @@ export class ServicesPage {
     this.part.reset();
   }
 
-  async onScrollEnd(end?: ScrollEnd): Promise<void> {
+  async onScrollEnd(event?: Event): Promise<void> {
     this.part.more();
-    await end?.complete();
+    await scrollEndOf(event)?.complete();
   }
 
   open(item: HandbookItem): void {

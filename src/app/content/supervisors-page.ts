@@ -9,7 +9,7 @@ import { SelectOption } from '../server/records';
 import { CategorySelect } from '../widgets/category-select';
 import { HeaderBar } from '../widgets/header-bar';
 import { LIST_ELEMENTS } from '../widgets/list-elements';
-import { listedBoard, ListedSupervisor, readListedSupervisor, ScrollEnd, ShownPart, TERM_PLACEHOLDER } from './catalog-rules';
+import { listedBoard, ListedSupervisor, readListedSupervisor, scrollEndOf, ShownPart, TERM_PLACEHOLDER } from './catalog-rules';
 
 /** The term the select's dialog marks when it first opens. */
 export const STARTING_TERM = '91';
@@ -49,7 +49,7 @@ const FIRST_TERM = null;
         }
       </div>
       <qm-list-state [list]="board" loading="spinner" [retry]="reload" />
-      <ion-infinite-scroll [disabled]="!hasMore()" (ionInfinite)="onScrollEnd($any($event).target)">
+      <ion-infinite-scroll [disabled]="!hasMore()" (ionInfinite)="onScrollEnd($event)">
         <ion-infinite-scroll-content />
       </ion-infinite-scroll>
     </ion-content>
@@ -104,9 +104,9 @@ export class SupervisorsPage {
     await this.board.setQuery(term);
   }
 
-  async onScrollEnd(end?: ScrollEnd): Promise<void> {
+  async onScrollEnd(event?: Event): Promise<void> {
     this.part.more();
-    await end?.complete();
+    await scrollEndOf(event)?.complete();
   }
 
   /** The terms, then the board of the first one; no board request for an empty or failed term list. */

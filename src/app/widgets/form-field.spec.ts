@@ -71,10 +71,14 @@ describe('FormField', () => {
     });
 
     it.each([
-      ['marked as composing', { isComposing: true }],
-      ['with the key code of an input method', { keyCode: 229 }],
-    ])('that picks characters (%s) leaves the focus where it is', async (_case, init) => {
+      ['marked as composing', { isComposing: true }, false],
+      ['right after its composition ended, as WebKit sends it', {}, true],
+    ])('that picks characters (%s) leaves the focus where it is', async (_case, init, afterComposition) => {
       const { account, enter } = await render();
+      if (afterComposition) {
+        account.dispatchEvent(new CompositionEvent('compositionstart'));
+        account.dispatchEvent(new CompositionEvent('compositionend'));
+      }
       expect(enter(account, init)).toBe(false);
       expect(document.activeElement).toBe(account);
     });

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, model } from '@angular/core';
 import { AppContext } from '../core/app-context';
+import { EnterKey, inputValue } from './input-events';
 import { FieldIcon, FieldIconName } from './field-icon';
 
 let notes = 0;
@@ -43,7 +44,7 @@ export function fieldNamed<K extends string>(message: string, names: Readonly<Re
  */
 @Component({
   selector: 'qm-form-field',
-  imports: [FieldIcon],
+  imports: [FieldIcon, EnterKey],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // A setting written as a plain attribute stays on the element too: only the input may carry the input's attributes
   // (a second element with the placeholder, a name or a field type would mislead autofill and anything that looks for the field).
@@ -80,8 +81,8 @@ export function fieldNamed<K extends string>(message: string, names: Readonly<Re
         [attr.aria-invalid]="invalid() ? 'true' : null"
         [attr.aria-describedby]="note() ? noteId : null"
         [class.invalid]="invalid()"
-        (input)="value.set($any($event.target).value)"
-        (keydown.enter)="onEnter($event)"
+        (input)="value.set(inputValue($event))"
+        (qmEnter)="onEnter($event)"
       />
     </label>
     @if (note()) {
@@ -117,14 +118,10 @@ export class FormField {
   readonly invalid = input(false);
   protected readonly noteId = `qm-field-note-${++notes}`;
 
-  /**
-   * An Enter that picks characters in an input method (for a name typed in
-   * Chinese) belongs to the input method: the focus stays. WebKit marks it by
-   * the key code 229 only.
-   */
-  protected onEnter(event: Event): void {
-    const key = event as KeyboardEvent;
-    if (key.isComposing || key.keyCode === 229) return;
+  protected readonly inputValue = inputValue;
+
+  /** Enter moves on to the next field; in a field without one it is the form's (an Enter that picks characters never reaches here). */
+  protected onEnter(event: KeyboardEvent): void {
     const next = this.next();
     if (!next) return;
     event.preventDefault();

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, input, output, signal } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
+import { detailValue } from './input-events';
 
 /**
  * A search field that reports its whole text, untrimmed, on every change
@@ -24,7 +25,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
       [inputmode]="'search'"
       [enterkeyhint]="'search'"
       [showClearButton]="'focus'"
-      (ionInput)="onText($any($event).detail?.value)"
+      (ionInput)="onText(detailValue($event))"
     />
   `,
   styles: `
@@ -56,6 +57,8 @@ export class SearchBox {
   readonly onChange = output<string>();
 
   readonly searchText = signal('');
+
+  protected readonly detailValue = detailValue;
 
   onText(value: string | null | undefined): void {
     const text = typeof value === 'string' ? value : '';
