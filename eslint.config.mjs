@@ -5,7 +5,7 @@
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
-const devicePlugins = ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@capawesome/*', '@aparajita/*', 'cordova-*', 'uk.co.workingedge.*'];
+const devicePlugins = ['@capacitor/*', '@ebarooni/*', '@capacitor-community/*', '@capacitor-firebase/*', '@capawesome/*', '@aparajita/*', 'cordova-*', 'uk.co.workingedge.*'];
 
 export default tseslint.config(
   { ignores: ['dist/**', '.angular/**', 'out-tsc/**', '**/node_modules/**'] },

@@ -26,6 +26,7 @@ import { MapNavigation } from '../app/platform/map-navigation';
 import { PhotoViewer } from '../app/platform/photo-viewer';
 import { ScreenBrightness } from '../app/platform/screen-brightness';
 import { Share } from '../app/platform/share';
+import { DeviceCalendar } from '../app/platform/device-calendar';
 import {
   FakeBarcodeScanner,
   FakeConnection,
@@ -37,6 +38,7 @@ import {
   FakeScreenBrightness,
   FakeScreenOrientation,
   FakeShare,
+  FakeDeviceCalendar,
 } from './device-services';
 
 /** Records every dialog; `confirmAnswer` is what the user "presses" (true = 確定, false = 取消 or dismissed). */
@@ -210,6 +212,7 @@ export interface Fakes {
   transport: FakeTransport;
   orientation: FakeScreenOrientation;
   share: FakeShare;
+  calendar: FakeDeviceCalendar;
   photoViewer: FakePhotoViewer;
   mapNavigation: FakeMapNavigation;
   dialler: FakeDialler;
@@ -233,6 +236,7 @@ export function createFakes(): Fakes {
     transport: new FakeTransport(),
     orientation: new FakeScreenOrientation(),
     share: new FakeShare(),
+    calendar: new FakeDeviceCalendar(),
     photoViewer: new FakePhotoViewer(),
     mapNavigation: new FakeMapNavigation(),
     dialler: new FakeDialler(),
@@ -256,6 +260,7 @@ export function provideFakes(fakes: Fakes): EnvironmentProviders {
     { provide: DeviceInfo, useValue: fakes.device },
     { provide: ScreenOrientation, useValue: fakes.orientation },
     { provide: Share, useValue: fakes.share },
+    { provide: DeviceCalendar, useValue: fakes.calendar },
     { provide: PhotoViewer, useValue: fakes.photoViewer },
     { provide: MapNavigation, useValue: fakes.mapNavigation },
     { provide: Dialler, useValue: fakes.dialler },

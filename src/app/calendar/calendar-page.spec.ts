@@ -199,7 +199,7 @@ describe('CalendarPage', () => {
     expect(fakes.navigator.visits.at(-1)).toBe('/calendar/calendarDetails');
   });
 
-  it('opens the details neither from the star nor from share nor from the calendar export', async () => {
+  it('opens the details neither from the star nor from share nor from either calendar export', async () => {
     await show();
     const card = element().querySelector('article.card') as HTMLElement;
 
@@ -209,6 +209,7 @@ describe('CalendarPage', () => {
     expect(fakes.navigator.visits).not.toContain('/calendar/calendarDetails');
     expect(fakes.share.shared).toHaveLength(1);
     expect(browser.opened).toHaveLength(1);
+    expect(fakes.calendar.added.map(({ fileName }) => fileName)).toEqual(['event-112']);
     expect(sentBookmarks()).toEqual(['']);
   });
 
