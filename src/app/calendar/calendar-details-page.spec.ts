@@ -207,7 +207,7 @@ describe('CalendarDetailsPage', () => {
   it('shares without a picture when the event has none', async () => {
     await show(aCalendarItem({ pics: [], title: '年會', content: '內容', shareURL: 'https://example.org/e' }));
 
-    page.goShare();
+    await page.goShare();
 
     expect(fakes.share.shared).toEqual([{ message: '年會\n內容', subject: '年會', url: 'https://example.org/e' }]);
     expect(element().querySelector('qm-carousel')).toBeNull();

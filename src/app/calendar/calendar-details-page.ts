@@ -15,7 +15,7 @@ import { AppContext } from '../core/app-context';
 import { isBookmarked, toggleBookmark } from '../core/bookmarks';
 import { CALENDAR_ITEM } from '../core/hand-overs';
 import { screenTimers } from '../core/screen-data';
-import { BusyButton } from '../core/send-guard';
+import { BusyButton, SendGuard } from '../core/send-guard';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { Share } from '../platform/share';
 import { AppServices } from '../server/app-services';
@@ -49,6 +49,8 @@ export class CalendarDetailsPage {
   private readonly qrCodes = inject(QrCodes);
   private readonly timers = screenTimers();
   protected readonly phoneCalendar = new PhoneCalendarAction();
+  /** On a phone the picture is downloaded before the share sheet opens. */
+  protected readonly sharing = new SendGuard(null);
 
   /** Taken when the screen is created. */
   readonly uid = this.context.uid;
@@ -131,9 +133,9 @@ export class CalendarDetailsPage {
     void this.services.calendarUpdateBookmarks(next);
   }
 
-  goShare(): void {
+  goShare(): Promise<boolean> {
     const item = this.item();
-    if (item) void this.sharer.share(shareContent(item));
+    return item ? this.sharing.run(() => this.sharer.share(shareContent(item))) : Promise.resolve(false);
   }
 
   /** "加入行事曆": the phone's calendar editor, filled in with the event. */

@@ -233,10 +233,10 @@ describe('CalendarPage', () => {
   it('shares the title and description, the first picture and the link', async () => {
     await show();
 
-    page.state.goShare(EVENTS[1]);
+    await page.state.goShare(EVENTS[1]);
 
     expect(fakes.share.shared).toEqual([
-      { message: `${EVENTS[1].title}\n${EVENTS[1].content}`, subject: EVENTS[1].title, image: EVENTS[1].pics[0], url: EVENTS[1].shareURL },
+      { message: `${EVENTS[1].title}\n邀請資深律師分享併購案件實務。`, subject: EVENTS[1].title, image: EVENTS[1].pics[0], url: EVENTS[1].shareURL },
     ]);
   });
   describe('loading, the kept list and failures', () => {

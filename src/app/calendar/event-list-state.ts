@@ -92,6 +92,7 @@ export class EventListState {
   private readonly services = inject(AppServices);
   private readonly sharer = inject(Share);
   private readonly phoneCalendar = new PhoneCalendarAction();
+  private readonly sharing = new SendGuard(null);
 
   readonly events: ScreenData<CalendarItem>;
   /** The list on screen, rebuilt only by `makeMonthList` (and once for a kept list). */
@@ -186,9 +187,9 @@ export class EventListState {
     this.context.navigate(CALENDAR_DETAILS);
   }
 
-  /** The share service never rejects. */
-  goShare(item: CalendarItem): void {
-    void this.sharer.share(shareContent(item));
+  /** One share at a time: on a phone the picture is downloaded before the sheet opens. */
+  goShare(item: CalendarItem): Promise<boolean> {
+    return this.sharing.run(() => this.sharer.share(shareContent(item)));
   }
 
   /** Marks or unmarks at once and sends the whole list; the list on screen is not rebuilt. */

@@ -266,7 +266,17 @@ describe('shareContent', () => {
   it('shares title and description, the first picture and the link', () => {
     const item = aCalendarItem({ title: '年會', content: '<p>內容</p>', pics: ['a.jpg', 'b.jpg'], shareURL: 'https://example.org/e/1' });
 
-    expect(shareContent(item)).toEqual({ message: '年會\n<p>內容</p>', subject: '年會', image: 'a.jpg', url: 'https://example.org/e/1' });
+    expect(shareContent(item)).toEqual({ message: '年會\n內容', subject: '年會', image: 'a.jpg', url: 'https://example.org/e/1' });
+  });
+
+  it('shares the description as plain text, its paragraphs and line breaks kept', () => {
+    const item = aCalendarItem({ title: '年會', content: '<p>時間：下午&nbsp;2&nbsp;點</p><p>地點：<b>三樓</b><br>請&lt;準時&gt;</p>' });
+
+    expect(shareContent(item).message).toBe('年會\n時間：下午\u00a02\u00a0點\n\n地點：三樓\n請<準時>');
+  });
+
+  it('shares the title alone when the description has no text', () => {
+    expect(shareContent(aCalendarItem({ title: '年會', content: '<p> </p>' })).message).toBe('年會');
   });
 
   it('shares no picture for an event without one', () => {

@@ -265,11 +265,16 @@ export function reloadScript(link: string): string {
 
 // ---- share ----
 
-/** What the share sheet gets for an event: its title and description, the first picture, its link. */
+/**
+ * What the share sheet gets for an event: its title and description, the
+ * first picture, its link. The description goes as plain text: chat apps
+ * would show its markup as it stands.
+ */
 export function shareContent(item: CalendarItem): ShareContent {
   const picture = item.pics[0];
+  const text = plainText(item.content);
   return {
-    message: `${item.title}\n${item.content}`,
+    message: text ? `${item.title}\n${text}` : item.title,
     subject: item.title,
     url: item.shareURL,
     ...(picture ? { image: picture } : {}),
