@@ -175,8 +175,10 @@ export class FakeClientHost implements SignIn, AnswerRules, ClientStore {
   openUpgrade(): void {
     this.upgrades++;
   }
-  notAuthorised(message: unknown): Promise<void> {
-    this.refusals.push(message);
+  /** Refusals that had already signed the member out. */
+  readonly refusalsAfterSignOut: unknown[] = [];
+  notAuthorised(message: unknown, signedOut = false): Promise<void> {
+    (signedOut ? this.refusalsAfterSignOut : this.refusals).push(message);
     return this.signedOut;
   }
   async setData(key: string, value: unknown): Promise<void> {
