@@ -125,9 +125,15 @@ const FILE_URL_MS = 60_000;
 /** The part of the generator that the browser uses. */
 type CalendarFileMaker = Pick<typeof import('ics'), 'createEvent'>;
 
+/** The generator is a CommonJS module: the bundle may hand its exports over as the module's default. */
+async function loadIcs(): Promise<CalendarFileMaker> {
+  const module = await import('ics');
+  return typeof module.createEvent === 'function' ? module : module.default;
+}
+
 export class BrowserCalendar extends DeviceCalendar {
   // The generator is needed only when a member exports an event.
-  constructor(private readonly load: () => Promise<CalendarFileMaker> = lazyModule(() => import('ics'))) {
+  constructor(private readonly load: () => Promise<CalendarFileMaker> = lazyModule(loadIcs)) {
     super();
   }
 
@@ -137,13 +143,12 @@ export class BrowserCalendar extends DeviceCalendar {
       const { error, value } = createEvent(icsAttributes(entry));
       if (error || !value) throw error ?? new Error('no calendar file');
       const url = URL.createObjectURL(new Blob([value], { type: 'text/calendar;charset=utf-8' }));
+      // Never put in the page: the link catcher of the details screens takes
+      // every click on a link in the document and would open it elsewhere.
       const link = document.createElement('a');
       link.href = url;
       link.download = `${fileName.replace(/[^\w-]/g, '') || 'event'}.ics`;
-      link.hidden = true;
-      document.body.append(link);
       link.click();
-      link.remove();
       setTimeout(() => URL.revokeObjectURL(url), FILE_URL_MS);
       return true;
     } catch (error) {
