@@ -37,7 +37,7 @@ function importsOf(folder, allowed, { plugins = folder === 'platform' } = {}) {
   return { ...ionicBarrel, patterns };
 }
 
-const devicePlugins = ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@capawesome/*', '@aparajita/*', 'cordova-*', 'uk.co.workingedge.*'];
+const devicePlugins = ['@capacitor/*', '@ebarooni/*', '@capacitor-community/*', '@capacitor-firebase/*', '@capawesome/*', '@aparajita/*', 'cordova-*', 'uk.co.workingedge.*'];
 
 export default tseslint.config(
   { ignores: ['dist/**', '.angular/**', 'out-tsc/**', '**/node_modules/**'] },

@@ -131,9 +131,12 @@ test.describe('the calendar as the demo member', () => {
     await expect(page.locator('page-calendar qm-list-state')).toHaveText('沒有符合的活動');
   });
 
-  test('an event opens its details', async ({ page }) => {
+  test('an event opens its details', async ({ page, request }) => {
+    // an event that takes sign-ups, so that it has sign-up dates to show
+    const title = await openEventTitle(request, 2);
     await openCalendar(page);
-    const title = (await cards(page).first().locator('.title').textContent())!.trim();
+    await search(page, 'page-calendar', title);
+    await expect(cards(page)).toHaveCount(1);
     await cards(page).first().locator('.title').click();
 
     await expect(page).toHaveURL(/\/calendar\/calendarDetails$/);

@@ -178,6 +178,41 @@ describe('AppShell', () => {
       expect(await context.getData('LOGIN_DATA')).toBeNull();
     });
 
+    it("shows a not-authorised refusal's message after the sign-out it causes, signing out once", async () => {
+      await signIn({ LoginID: 'demo', LoginPWD: 'demo1234' }, 57);
+      fakes.transport.respond = () => json({ status: 'noAuth', msg: '帳號已停用，請洽公會' });
+      await resumeAndWait();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.navigator.visits).toEqual(['/login']);
+      expect(fakes.dialogs.alerts).toEqual([]);
+
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fakes.dialogs.alerts).toEqual(['帳號已停用，請洽公會']);
+      expect(fakes.navigator.visits).toEqual(['/login']);
+      expect(await context.getData('LOGIN_DATA')).toBeNull();
+    });
+
+    it('opens the upgrade screen after the sign-out when the refusal asks for a newer app', async () => {
+      await signIn({ LoginID: 'demo', LoginPWD: 'demo1234' }, 57);
+      fakes.transport.respond = () => json({ status: 'noAuth', msg: '請更新', version: 99 });
+      await resumeAndWait();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fakes.navigator.visits).toEqual(['/login', '/empty']);
+      expect(fakes.dialogs.alerts).toEqual([]);
+    });
+
+    it("drops a refusal's rules once the member has signed in again after its sign-out", async () => {
+      await signIn({ LoginID: 'demo', LoginPWD: 'demo1234' }, 57);
+      fakes.transport.respond = () => json({ status: 'noAuth', msg: '請重新登入', version: 99 });
+      await resumeAndWait();
+      await vi.advanceTimersByTimeAsync(0);
+      await signIn({ LoginID: 'other', LoginPWD: 'pw' }, 58);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fakes.navigator.path).toBe('/home');
+      expect(fakes.dialogs.alerts).toEqual([]);
+      expect(await context.getData('USER_DATA')).toEqual({ serial_no: 58 });
+    });
+
     it('stays signed in, card and all, when the server cannot be reached', async () => {
       await signIn({ LoginID: 'demo', LoginPWD: 'demo1234' }, 57);
       fakes.transport.respond = () => Promise.reject(new TypeError('Failed to fetch'));

@@ -87,12 +87,20 @@ export class AppShell {
    * request that never got an answer (no network), a late answer and an answer
    * that cannot be read (null, a number, a list, a record without a `status`)
    * keep the member signed in, with the sign-in data and card still there.
+   * The answer rules still apply to a refusal after the sign-out it causes:
+   * a not-authorised answer shows its message, a newer version opens the
+   * upgrade screen.
    */
   async relogin(): Promise<void> {
     const fields = await this.context.getData('LOGIN_DATA');
     if (!isRecord(fields) || textOf(fields['LoginID']) === '') return;
     const answer: unknown = await this.services.doLogin({ LoginID: textOf(fields['LoginID']), LoginPWD: textOf(fields['LoginPWD']) });
-    if (isRefusal(answer)) await this.context.doLogout();
+    if (!isRefusal(answer)) return;
+    // The sign-out starts a new sign-in generation at once; the answer's own
+    // rules (the server's message, an upgrade) belong to the sign-in it ended.
+    const signOut = this.context.doLogout();
+    this.services.endedSignIn(answer);
+    await signOut;
   }
 }
 

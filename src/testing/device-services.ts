@@ -2,6 +2,7 @@
 // hardware. Each records what it was asked and answers what the test scripts.
 import { BarcodeScanner, ScanOptions } from '../app/platform/barcode-scanner';
 import { ConnectionState } from '../app/platform/connection';
+import { CalendarEntry, DeviceCalendar } from '../app/platform/device-calendar';
 import { dialableNumber, Dialler } from '../app/platform/dialler';
 import { FeedbackSound, SoundOutcome } from '../app/platform/feedback-sound';
 import { HapticOutcome, Haptics } from '../app/platform/haptics';
@@ -16,6 +17,16 @@ export class FakeShare extends Share {
   readonly shared: ShareContent[] = [];
   async share(content: ShareContent) {
     this.shared.push(content);
+  }
+}
+
+/** Records every entry handed over; `opens` is what the calendar answers. */
+export class FakeDeviceCalendar extends DeviceCalendar {
+  opens = true;
+  readonly added: { entry: CalendarEntry; fileName: string }[] = [];
+  async add(entry: CalendarEntry, fileName: string) {
+    this.added.push({ entry, fileName });
+    return this.opens;
   }
 }
 

@@ -27,6 +27,7 @@ import { MapNavigation } from '../app/platform/map-navigation';
 import { PhotoViewer } from '../app/platform/photo-viewer';
 import { ScreenBrightness } from '../app/platform/screen-brightness';
 import { Share } from '../app/platform/share';
+import { DeviceCalendar } from '../app/platform/device-calendar';
 import {
   FakeBarcodeScanner,
   FakeConnection,
@@ -39,6 +40,7 @@ import {
   FakeScreenBrightness,
   FakeScreenOrientation,
   FakeShare,
+  FakeDeviceCalendar,
 } from './device-services';
 
 /** Records every dialog; `confirmAnswer` is what the user "presses" (true = 確定, false = 取消 or dismissed). */
@@ -175,8 +177,10 @@ export class FakeClientHost implements SignIn, AnswerRules, ClientStore {
   openUpgrade(): void {
     this.upgrades++;
   }
-  notAuthorised(message: unknown): Promise<void> {
-    this.refusals.push(message);
+  /** Refusals that had already signed the member out. */
+  readonly refusalsAfterSignOut: unknown[] = [];
+  notAuthorised(message: unknown, signedOut = false): Promise<void> {
+    (signedOut ? this.refusalsAfterSignOut : this.refusals).push(message);
     return this.signedOut;
   }
   async setData(key: string, value: unknown): Promise<void> {
@@ -212,6 +216,7 @@ export interface Fakes {
   transport: FakeTransport;
   orientation: FakeScreenOrientation;
   share: FakeShare;
+  calendar: FakeDeviceCalendar;
   photoViewer: FakePhotoViewer;
   mapNavigation: FakeMapNavigation;
   dialler: FakeDialler;
@@ -236,6 +241,7 @@ export function createFakes(): Fakes {
     transport: new FakeTransport(),
     orientation: new FakeScreenOrientation(),
     share: new FakeShare(),
+    calendar: new FakeDeviceCalendar(),
     photoViewer: new FakePhotoViewer(),
     mapNavigation: new FakeMapNavigation(),
     dialler: new FakeDialler(),
@@ -260,6 +266,7 @@ export function provideFakes(fakes: Fakes): EnvironmentProviders {
     { provide: DeviceInfo, useValue: fakes.device },
     { provide: ScreenOrientation, useValue: fakes.orientation },
     { provide: Share, useValue: fakes.share },
+    { provide: DeviceCalendar, useValue: fakes.calendar },
     { provide: PhotoViewer, useValue: fakes.photoViewer },
     { provide: MapNavigation, useValue: fakes.mapNavigation },
     { provide: Dialler, useValue: fakes.dialler },

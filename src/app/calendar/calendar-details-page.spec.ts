@@ -132,11 +132,50 @@ describe('CalendarDetailsPage', () => {
     expect(fakes.transport.last.body?.get('bookmarks')).toBe('');
   });
 
+  it.each([
+    ['both dates', '2026/2/1', '2026/2/28', ['報名起始日期：2026/2/1', '報名結束日期：2026/2/28']],
+    ['only the end', '', '2026/2/28', ['報名結束日期：2026/2/28']],
+    ['only the start', '2026/2/1', ' ', ['報名起始日期：2026/2/1']],
+    ['no sign-up dates', '', '', []],
+  ])('shows the sign-up period with %s, without a label that has no value', async (_case, bdate, edate, lines) => {
+    await show(aCalendarItem({ bdate, edate }));
+
+    expect([...element().querySelectorAll('.period .period-line')].map((line) => line.textContent)).toEqual(lines);
+    expect(element().querySelector('.period') !== null).toBe(lines.length > 0);
+  });
+
+  it('hands the event to the phone calendar as an entry, once for a quick second tap', async () => {
+    await show(aCalendarItem({ recordID: '31', date: '2026/12/5', dateTime: '', title: '年會', content: '<p>議程</p>' }));
+    const button = [...element().querySelectorAll<HTMLButtonElement>('.action')].find((b) => b.textContent?.includes('加入行事曆'))!;
+
+    button.click();
+    button.click();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(fakes.calendar.added).toEqual([
+      { entry: expect.objectContaining({ title: '年會', notes: '議程', allDay: true, firstDay: [2026, 12, 5], lastDay: [2026, 12, 5] }), fileName: 'event-31' },
+    ]);
+    expect(fakes.dialogs.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['a calendar that cannot open', '2026/12/5', false, '無法開啟行事曆，請稍後再試', 1],
+    ['an event whose date names no day', '2026/2/30', true, '此活動的日期不明，無法加入行事曆', 0],
+  ])('says so for %s', async (_case, date, opens, alert, handed) => {
+    fakes.calendar.opens = opens;
+    await show(aCalendarItem({ date }));
+
+    await page.addToPhoneCalendar();
+
+    expect(fakes.dialogs.alerts).toEqual([alert]);
+    expect(fakes.calendar.added).toHaveLength(handed);
+  });
+
   it('shows the guest no star', async () => {
     await show(aCalendarItem(), 1);
 
     expect(element().querySelector('.star')).toBeNull();
-    expect(element().querySelector('.action')?.textContent?.trim()).toBe('分享');
+    expect([...element().querySelectorAll('.action')].map((e) => e.textContent?.trim())).toEqual(['加入行事曆', '分享']);
   });
 
   it('sends the guest to the registration without opening the form', async () => {
@@ -168,7 +207,7 @@ describe('CalendarDetailsPage', () => {
   it('shares without a picture when the event has none', async () => {
     await show(aCalendarItem({ pics: [], title: '年會', content: '內容', shareURL: 'https://example.org/e' }));
 
-    page.goShare();
+    await page.goShare();
 
     expect(fakes.share.shared).toEqual([{ message: '年會\n內容', subject: '年會', url: 'https://example.org/e' }]);
     expect(element().querySelector('qm-carousel')).toBeNull();

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import {
+  calendarNumberOutline,
   calendarOutline,
   downloadOutline,
   locationOutline,
@@ -14,6 +15,7 @@ import { AppContext } from '../core/app-context';
 import { isBookmarked, toggleBookmark } from '../core/bookmarks';
 import { CALENDAR_ITEM } from '../core/hand-overs';
 import { screenTimers } from '../core/screen-data';
+import { BusyButton, SendGuard } from '../core/send-guard';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { Share } from '../platform/share';
 import { AppServices } from '../server/app-services';
@@ -23,6 +25,7 @@ import { HeaderBar } from '../widgets/header-bar';
 import { catchLinks } from '../widgets/link-catcher';
 import { RichText } from '../widgets/rich-text/rich-text';
 import { infoLines } from './event-list';
+import { PhoneCalendarAction } from './event-list-state';
 import { fixDateFormat, GUEST_SIGN_UP, shareContent, SIGN_UP_BROWSER_OPTIONS, SIGN_UP_DONE, signUpButton } from './event-rules';
 import { QR_CODE_SIZE, QrCodes } from './qr-code';
 
@@ -33,7 +36,7 @@ import { QR_CODE_SIZE, QrCodes } from './qr-code';
  */
 @Component({
   selector: 'page-calendarDetails',
-  imports: [HeaderBar, IonContent, IonIcon, PictureCarousel, RichText],
+  imports: [HeaderBar, IonContent, IonIcon, PictureCarousel, RichText, BusyButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './calendar-details-page.html',
   styleUrl: './calendar-details-page.scss',
@@ -45,6 +48,9 @@ export class CalendarDetailsPage {
   private readonly browser = inject(InAppBrowser);
   private readonly qrCodes = inject(QrCodes);
   private readonly timers = screenTimers();
+  protected readonly phoneCalendar = new PhoneCalendarAction();
+  /** On a phone the picture is downloaded before the share sheet opens. */
+  protected readonly sharing = new SendGuard(null);
 
   /** Taken when the screen is created. */
   readonly uid = this.context.uid;
@@ -57,6 +63,16 @@ export class CalendarDetailsPage {
   protected readonly date = computed(() => {
     const date = this.item()?.date ?? '';
     return fixDateFormat(date) ?? date;
+  });
+  /** The sign-up period's lines, each only with a value: an event without sign-up dates shows none. */
+  protected readonly period = computed(() => {
+    const item = this.item();
+    if (!item) return [];
+    const lines = [
+      { label: '報名起始日期：', value: item.bdate.trim() },
+      { label: '報名結束日期：', value: item.edate.trim() },
+    ];
+    return lines.filter((line) => line.value !== '');
   });
   protected readonly lines = computed(() => {
     const item = this.item();
@@ -82,6 +98,7 @@ export class CalendarDetailsPage {
     marked: star,
     unmarked: starOutline,
     share: shareSocialOutline,
+    phoneCalendar: calendarNumberOutline,
     download: downloadOutline,
   };
 
@@ -116,9 +133,15 @@ export class CalendarDetailsPage {
     void this.services.calendarUpdateBookmarks(next);
   }
 
-  goShare(): void {
+  goShare(): Promise<boolean> {
     const item = this.item();
-    if (item) void this.sharer.share(shareContent(item));
+    return item ? this.sharing.run(() => this.sharer.share(shareContent(item))) : Promise.resolve(false);
+  }
+
+  /** "加入行事曆": the phone's calendar editor, filled in with the event. */
+  addToPhoneCalendar(): Promise<boolean> {
+    const item = this.item();
+    return item ? this.phoneCalendar.add(item) : Promise.resolve(false);
   }
 
   goDownload(url: string): void {

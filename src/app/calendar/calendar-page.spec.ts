@@ -199,7 +199,7 @@ describe('CalendarPage', () => {
     expect(fakes.navigator.visits.at(-1)).toBe('/calendar/calendarDetails');
   });
 
-  it('opens the details neither from the star nor from share nor from the calendar export', async () => {
+  it('opens the details neither from the star nor from share nor from either calendar export', async () => {
     await show();
     const card = element().querySelector('article.card') as HTMLElement;
 
@@ -209,6 +209,7 @@ describe('CalendarPage', () => {
     expect(fakes.navigator.visits).not.toContain('/calendar/calendarDetails');
     expect(fakes.share.shared).toHaveLength(1);
     expect(browser.opened).toHaveLength(1);
+    expect(fakes.calendar.added.map(({ fileName }) => fileName)).toEqual(['event-112']);
     expect(sentBookmarks()).toEqual(['']);
   });
 
@@ -232,10 +233,10 @@ describe('CalendarPage', () => {
   it('shares the title and description, the first picture and the link', async () => {
     await show();
 
-    page.state.goShare(EVENTS[1]);
+    await page.state.goShare(EVENTS[1]);
 
     expect(fakes.share.shared).toEqual([
-      { message: `${EVENTS[1].title}\n${EVENTS[1].content}`, subject: EVENTS[1].title, image: EVENTS[1].pics[0], url: EVENTS[1].shareURL },
+      { message: `${EVENTS[1].title}\n邀請資深律師分享併購案件實務。`, subject: EVENTS[1].title, image: EVENTS[1].pics[0], url: EVENTS[1].shareURL },
     ]);
   });
   describe('loading, the kept list and failures', () => {

@@ -3,12 +3,16 @@ import { AppContext } from '../core/app-context';
 import { toggleBookmark } from '../core/bookmarks';
 import { CALENDAR_ITEM } from '../core/hand-overs';
 import { ScreenData, screenData } from '../core/screen-data';
+import { SendGuard } from '../core/send-guard';
+import { DeviceCalendar } from '../platform/device-calendar';
 import { Share } from '../platform/share';
 import { AppServices } from '../server/app-services';
 import { CalendarItem, readCalendarItem } from '../server/records';
 import {
   ANY_CATEGORY,
   CategoryRule,
+  calendarEntry,
+  calendarFileName,
   calendarLink,
   leftCreationView,
   LIST_TYPES,
@@ -23,6 +27,35 @@ import {
 export const SPINNER_HIDE_MS = 100;
 export const CALENDAR_DETAILS = '/calendar/calendarDetails';
 export const CALENDAR_LINK_TITLE = '加入Google日曆';
+
+/** "加入行事曆" on an event whose date names no day. */
+export const CALENDAR_NO_DATE = '此活動的日期不明，無法加入行事曆';
+/** The phone's calendar editor (or the browser's file) could not be opened. */
+export const CALENDAR_FAILED = '無法開啟行事曆，請稍後再試';
+
+/**
+ * "加入行事曆": the phone's calendar editor filled in with the event, or its
+ * calendar file in a browser. One at a time: a second tap while the editor
+ * opens does nothing.
+ */
+export class PhoneCalendarAction {
+  private readonly calendar = inject(DeviceCalendar);
+  private readonly context = inject(AppContext);
+  // Not a request to the server: the network alert has nothing to say about it.
+  private readonly guard = new SendGuard(null);
+  readonly busy = this.guard.busy;
+
+  add(item: CalendarItem): Promise<boolean> {
+    return this.guard.run(async () => {
+      const entry = calendarEntry(item);
+      if (!entry) {
+        this.context.alert(CALENDAR_NO_DATE);
+        return;
+      }
+      if (!(await this.calendar.add(entry, calendarFileName(item)))) this.context.alert(CALENDAR_FAILED);
+    });
+  }
+}
 
 /** An answer without events of the screen's categories. */
 export const NO_EVENTS_TEXT = '目前沒有活動';
@@ -58,6 +91,8 @@ export class EventListState {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
   private readonly sharer = inject(Share);
+  private readonly phoneCalendar = new PhoneCalendarAction();
+  private readonly sharing = new SendGuard(null);
 
   readonly events: ScreenData<CalendarItem>;
   /** The list on screen, rebuilt only by `makeMonthList` (and once for a kept list). */
@@ -152,9 +187,9 @@ export class EventListState {
     this.context.navigate(CALENDAR_DETAILS);
   }
 
-  /** The share service never rejects. */
-  goShare(item: CalendarItem): void {
-    void this.sharer.share(shareContent(item));
+  /** One share at a time: on a phone the picture is downloaded before the sheet opens. */
+  goShare(item: CalendarItem): Promise<boolean> {
+    return this.sharing.run(() => this.sharer.share(shareContent(item)));
   }
 
   /** Marks or unmarks at once and sends the whole list; the list on screen is not rebuilt. */
@@ -162,6 +197,11 @@ export class EventListState {
     const next = toggleBookmark(this.bookmarks(), item.recordID);
     this.bookmarks.set(next);
     void this.services.calendarUpdateBookmarks(next);
+  }
+
+  /** "加入行事曆" on a card. */
+  addToPhoneCalendar(item: CalendarItem): Promise<boolean> {
+    return this.phoneCalendar.add(item);
   }
 
   /**

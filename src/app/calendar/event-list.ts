@@ -13,6 +13,7 @@ import {
   untracked,
 } from '@angular/core';
 import {
+  calendarNumberOutline,
   calendarOutline,
   locationOutline,
   logoGoogle,
@@ -67,7 +68,7 @@ export interface ListRow {
   readonly height: number;
   readonly titleLines: number;
   readonly info: readonly InfoLine[];
-  /** "加Google日曆" needs a date. */
+  /** "加Google日曆" and "加入行事曆" need a date. */
   readonly exportable: boolean;
   readonly indicator: 'sign-up' | 'check-in' | undefined;
 }
@@ -145,6 +146,7 @@ const ICONS: Record<string, string> = {
   '--icon-time': iconPicture(timeOutline, ICON_COLOUR),
   '--icon-place': iconPicture(locationOutline, ICON_COLOUR),
   '--icon-google': iconPicture(logoGoogle, ICON_COLOUR),
+  '--icon-phone-calendar': iconPicture(calendarNumberOutline, ICON_COLOUR),
   '--icon-sign-up': iconPicture(personAddOutline, ICON_COLOUR),
   '--icon-check-in': iconPicture(personAdd, ON_COLOUR),
   '--icon-star': iconPicture(starOutline, ICON_COLOUR),
@@ -358,6 +360,8 @@ export class EventList {
 
   readonly open = output<CalendarItem>();
   readonly addToCalendar = output<CalendarItem>();
+  /** "加入行事曆": the phone's own calendar. */
+  readonly addToPhoneCalendar = output<CalendarItem>();
   readonly bookmark = output<CalendarItem>();
   readonly share = output<CalendarItem>();
 

@@ -3,6 +3,8 @@ import { CalendarItem } from '../server/records';
 import {
   ANY_CATEGORY,
   CALENDAR_EVENTS,
+  calendarEntry,
+  calendarFileName,
   calendarLink,
   fixDateFormat,
   leftCreationView,
@@ -169,6 +171,73 @@ describe('calendarLink', () => {
   });
 });
 
+describe('calendarEntry', () => {
+  /** A Taipei wall-clock time as the instant it stands for. */
+  const taipei = (text: string) => Date.parse(`${text}:00+08:00`);
+
+  it('takes the title, the place, the description as plain text and the page', () => {
+    const item = aCalendarItem({
+      title: ' 年會 ',
+      actLocation: '公會三樓',
+      content: '<p>議程 &amp; 報名</p><p>第一行<br>第二行</p><script>x()</script>',
+      shareURL: 'https://example.org/events/31',
+    });
+
+    expect(calendarEntry(item)).toMatchObject({
+      title: '年會',
+      location: '公會三樓',
+      notes: '議程 & 報名\n\n第一行\n第二行',
+      url: 'https://example.org/events/31',
+    });
+  });
+
+  it('leaves out an empty place and description and a page that no browser may open', () => {
+    const entry = calendarEntry(aCalendarItem({ actLocation: ' ', content: '<p> </p>', shareURL: 'javascript:alert(1)' }));
+
+    expect(entry).toBeDefined();
+    expect(entry).not.toHaveProperty('location');
+    expect(entry).not.toHaveProperty('notes');
+    expect(entry).not.toHaveProperty('url');
+  });
+
+  it.each([
+    ['start and end on Taipei time', '2026/5/1', '1400-1700', '2026年5月1日（五）', '2026-05-01T14:00', '2026-05-01T17:00'],
+    ['times written with a colon', '2026/05/01', '09:30-12:00', '', '2026-05-01T09:30', '2026-05-01T12:00'],
+    ['early morning is still that day in Taipei', '2026/5/1', '0030-0200', '', '2026-05-01T00:30', '2026-05-01T02:00'],
+    ['a missing end: an hour after the start', '2026/5/1', '1400', '', '2026-05-01T14:00', '2026-05-01T15:00'],
+    ['an end left empty after the dash', '2026/5/1', '1400-', '', '2026-05-01T14:00', '2026-05-01T15:00'],
+    ['an end that is no time', '2026/5/1', '1400-5pm', '', '2026-05-01T14:00', '2026-05-01T15:00'],
+    ['an end before the start is past midnight', '2026/5/1', '2200-0100', '', '2026-05-01T22:00', '2026-05-02T01:00'],
+    ['several days: from the first day to the last', '2026/5/1', '0900-1700', '2026年5月1日（五）至5月3日（日）', '2026-05-01T09:00', '2026-05-03T17:00'],
+    ['over the new year', '2026/12/31', '1000-1200', '2026/12/31 ~ 2027/1/1', '2026-12-31T10:00', '2027-01-01T12:00'],
+  ])('timed: %s', (_case, date, dateTime, actDate, start, end) => {
+    expect(calendarEntry(aCalendarItem({ date, dateTime, actDate }))).toMatchObject({ allDay: false, start: taipei(start), end: taipei(end) });
+  });
+
+  it.each([
+    ['no times', '2026/5/1', '', '2026年5月1日（五）', [2026, 5, 1], [2026, 5, 1]],
+    ['a time text that is no time', '2026/5/1', '全天', '', [2026, 5, 1], [2026, 5, 1]],
+    ['several days', '2026/5/1', '', '2026年5月1日（五）至5月3日（日）', [2026, 5, 1], [2026, 5, 3]],
+    ['several days within the month', '2026/5/1', '', '2026年5月1日至3日', [2026, 5, 1], [2026, 5, 3]],
+    ['a range across the year', '2026/12/30', '', '2026年12月30日至1月2日', [2026, 12, 30], [2027, 1, 2]],
+    ['a date text of another day names no range', '2026/5/1', '', '2026年6月1日至6月3日', [2026, 5, 1], [2026, 5, 1]],
+    ['a later date that comes before the day names no range', '2026/5/3', '', '2026年5月3日，報名至5月1日', [2026, 5, 3], [2026, 5, 3]],
+    ['an impossible last day names no range', '2026/2/27', '', '2026年2月27日至2月30日', [2026, 2, 27], [2026, 2, 27]],
+  ])('all-day: %s, as dates', (_case, date, dateTime, actDate, firstDay, lastDay) => {
+    expect(calendarEntry(aCalendarItem({ date, dateTime, actDate }))).toMatchObject({ allDay: true, firstDay, lastDay });
+  });
+
+  it.each([['2026/05'], ['2026/2/30'], ['2026/ab/01'], ['']])('no entry for the date %j', (date) => {
+    expect(calendarEntry(aCalendarItem({ date }))).toBeUndefined();
+  });
+
+  it('names the file after the event, with nothing that could change a path', () => {
+    expect(calendarFileName(aCalendarItem({ recordID: '31' }))).toBe('event-31');
+    expect(calendarFileName(aCalendarItem({ recordID: '../../x' }))).toBe('event-x');
+    expect(calendarFileName(aCalendarItem({ recordID: '' }))).toBe('event');
+  });
+});
+
 describe('the reload watch of the calendar page', () => {
   const link = calendarLink(aCalendarItem());
 
@@ -197,7 +266,17 @@ describe('shareContent', () => {
   it('shares title and description, the first picture and the link', () => {
     const item = aCalendarItem({ title: '年會', content: '<p>內容</p>', pics: ['a.jpg', 'b.jpg'], shareURL: 'https://example.org/e/1' });
 
-    expect(shareContent(item)).toEqual({ message: '年會\n<p>內容</p>', subject: '年會', image: 'a.jpg', url: 'https://example.org/e/1' });
+    expect(shareContent(item)).toEqual({ message: '年會\n內容', subject: '年會', image: 'a.jpg', url: 'https://example.org/e/1' });
+  });
+
+  it('shares the description as plain text, its paragraphs and line breaks kept', () => {
+    const item = aCalendarItem({ title: '年會', content: '<p>時間：下午&nbsp;2&nbsp;點</p><p>地點：<b>三樓</b><br>請&lt;準時&gt;</p>' });
+
+    expect(shareContent(item).message).toBe('年會\n時間：下午\u00a02\u00a0點\n\n地點：三樓\n請<準時>');
+  });
+
+  it('shares the title alone when the description has no text', () => {
+    expect(shareContent(aCalendarItem({ title: '年會', content: '<p> </p>' })).message).toBe('年會');
   });
 
   it('shares no picture for an event without one', () => {

@@ -2,7 +2,10 @@
 // the members area and the details screen: the month list with its headers and
 // year markers, the calendar-export link, the share content and the sign-up state.
 import { isBookmarked } from '../core/bookmarks';
+import { openableAddress } from '../core/openable-url';
+import { plainText } from '../core/plain-text';
 import { getTWMonthLabel } from '../core/text';
+import type { CalendarDay, CalendarEntry } from '../platform/device-calendar';
 import type { ShareContent } from '../platform/share';
 import type { CalendarItem } from '../server/records';
 
@@ -130,6 +133,110 @@ export function calendarLink(item: CalendarItem): string {
   );
 }
 
+// ---- the phone's calendar ----
+
+const MINUTE_MS = 60 * 1000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+/** The association's events are on Taipei's clock, which keeps UTC+8 all year. */
+const TAIPEI_OFFSET_MS = 8 * HOUR_MS;
+
+function realDay(year: number, month: number, day: number): CalendarDay | undefined {
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
+  return [year, month, day];
+}
+
+/** The event's `date` as a day of the calendar; undefined for one that names no real day. */
+export function eventDay(date: string): CalendarDay | undefined {
+  const match = /^(\d{4})\/(\d{2})\/(\d{2})$/.exec(fixDateFormat(date.trim()) ?? '');
+  return match ? realDay(Number(match[1]), Number(match[2]), Number(match[3])) : undefined;
+}
+
+/** Minutes after midnight of "HHMM" (or "HH:MM"); 2400 is the day's end. Anything else is no time. */
+export function clockMinutes(text: string | undefined): number | undefined {
+  const match = /^\s*(\d{1,2}):?(\d{2})\s*$/.exec(text ?? '');
+  if (!match) return undefined;
+  const hours = Number(match[1]);
+  const minutes = Number(match[2]);
+  if (minutes > 59 || hours > 24 || (hours === 24 && minutes > 0)) return undefined;
+  return hours * 60 + minutes;
+}
+
+function taipeiTime([year, month, day]: CalendarDay, minutes: number): number {
+  return Date.UTC(year, month - 1, day) + minutes * MINUTE_MS - TAIPEI_OFFSET_MS;
+}
+
+const dayNumber = ([year, month, day]: CalendarDay) => Date.UTC(year, month - 1, day);
+
+const FULL_DATE = /(\d{4})\s*[年/.-]\s*(\d{1,2})\s*[月/.-]\s*(\d{1,2})/g;
+const MONTH_DAY = /(\d{1,2})\s*[月/]\s*(\d{1,2})/g;
+const DAY_ONLY = /[至到~～－—-]\s*(\d{1,2})\s*日/g;
+
+/**
+ * The last day of an event whose date text names a range ("2025年3月5日（三）至3月7日（五）",
+ * "2025/3/5 ~ 2025/3/7", "2025年3月5日至7日"): the text must begin its dates
+ * with the event's own day, and the range's end must come later. Otherwise
+ * the event is of one day.
+ */
+export function lastEventDay(actDate: string, first: CalendarDay): CalendarDay {
+  const full = [...actDate.matchAll(FULL_DATE)];
+  const opening = full[0];
+  if (!opening || dayNumber([Number(opening[1]), Number(opening[2]), Number(opening[3])]) !== dayNumber(first)) return first;
+  const rest = actDate.slice((opening.index ?? 0) + opening[0].length);
+  const [year, month] = first;
+  const laterFull = [...rest.matchAll(FULL_DATE)].at(-1);
+  const monthDay = [...rest.matchAll(MONTH_DAY)].at(-1);
+  const dayOnly = [...rest.matchAll(DAY_ONLY)].at(-1);
+  const last = laterFull
+    ? realDay(Number(laterFull[1]), Number(laterFull[2]), Number(laterFull[3]))
+    : monthDay
+      ? realDay(Number(monthDay[1]) < month ? year + 1 : year, Number(monthDay[1]), Number(monthDay[2]))
+      : dayOnly
+        ? realDay(year, month, Number(dayOnly[1]))
+        : undefined;
+  return last && dayNumber(last) > dayNumber(first) ? last : first;
+}
+
+/**
+ * The event as the phone's calendar takes it: its title, the place where it
+ * names one, the description as plain text and its page. Without a start
+ * time in `dateTime` the event is all-day; with one, start and end are on
+ * Taipei's clock: an end missing (or equal to the start) is an hour after
+ * the start, an end before the start on its day is past midnight. An event
+ * whose date text names a range ends on its last day. Undefined for an event
+ * whose `date` is no real day.
+ */
+export function calendarEntry(item: CalendarItem): CalendarEntry | undefined {
+  const firstDay = eventDay(item.date);
+  if (!firstDay) return undefined;
+  const lastDay = lastEventDay(item.actDate, firstDay);
+  const location = item.actLocation.trim();
+  const notes = plainText(item.content);
+  const url = openableAddress(item.shareURL.trim());
+  const text = {
+    title: item.title.trim(),
+    ...(location ? { location } : {}),
+    ...(notes ? { notes } : {}),
+    ...(url ? { url } : {}),
+  };
+  const [from, to] = item.dateTime.split('-');
+  const startMinutes = clockMinutes(from);
+  if (startMinutes === undefined) return { ...text, allDay: true, firstDay, lastDay };
+  const endMinutes = clockMinutes(to);
+  const start = taipeiTime(firstDay, startMinutes);
+  let end = taipeiTime(lastDay, endMinutes ?? startMinutes);
+  if (endMinutes === undefined || end === start) end += HOUR_MS;
+  else if (end < start) end += DAY_MS;
+  return { ...text, allDay: false, start, end };
+}
+
+/** The name of the event's calendar file in a browser. */
+export function calendarFileName(item: CalendarItem): string {
+  const id = String(item.recordID).replace(/[^\w-]/g, '');
+  return id ? `event-${id}` : 'event';
+}
+
 /**
  * True for a page of the calendar service that left the event-creation view
  * (its sign-in or start page): the app then loads the link again.
@@ -158,11 +265,16 @@ export function reloadScript(link: string): string {
 
 // ---- share ----
 
-/** What the share sheet gets for an event: its title and description, the first picture, its link. */
+/**
+ * What the share sheet gets for an event: its title and description, the
+ * first picture, its link. The description goes as plain text: chat apps
+ * would show its markup as it stands.
+ */
 export function shareContent(item: CalendarItem): ShareContent {
   const picture = item.pics[0];
+  const text = plainText(item.content);
   return {
-    message: `${item.title}\n${item.content}`,
+    message: text ? `${item.title}\n${text}` : item.title,
     subject: item.title,
     url: item.shareURL,
     ...(picture ? { image: picture } : {}),

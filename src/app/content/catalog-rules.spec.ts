@@ -81,7 +81,18 @@ describe('journal new marks', () => {
     ['only a part of an entry', '188,', '88', true],
     ['a one-id list stored back as a number', 88, '88', false],
     ['an unreadable store', { 88: true }, '88', true],
-  ])('%s', (_case, stored, id, isNew) => {
-    expect(isNewIssue(aProceedingsItem({ recordID: id }), stored)).toBe(isNew);
+  ])('not read by the server, %s', (_case, stored, id, isNew) => {
+    expect(isNewIssue(aProceedingsItem({ recordID: id, read: 'F' }), stored)).toBe(isNew);
+  });
+
+  it.each<[string, string | undefined, unknown, boolean]>([
+    ['read by the server, never opened here', 'T', null, false],
+    ['read by the server and opened here', 'T', '88,', false],
+    ['no read field, never opened here', undefined, null, true],
+    ['a read field other than "T"', 't', null, true],
+    ['not read by the server, opened here', 'F', '88,', false],
+  ])('%s: new %s', (_case, read, stored, isNew) => {
+    const issue = aProceedingsItem({ recordID: '88', ...(read === undefined ? {} : { read }) });
+    expect(isNewIssue(issue, stored)).toBe(isNew);
   });
 });

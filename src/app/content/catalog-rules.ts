@@ -80,7 +80,7 @@ export function listedBoard(people: readonly SupervisorItem[], term: SelectOptio
 /** The read list of the journal issues opened on this device. */
 export const PROCEEDINGS_HAS_READ = 'PROCEEDINGS_HAS_READ';
 
-/** An issue is new until it has been opened on this device. */
+/** An issue is new while the server says it is not read (`read` other than "T") and it has not been opened on this device. */
 export function isNewIssue(issue: ProceedingsItem, readList: unknown): boolean {
-  return !readListHas(readList, issue.recordID);
+  return issue.read !== 'T' && !readListHas(readList, issue.recordID);
 }

@@ -67,6 +67,28 @@ describe('NewsDetailsPage', () => {
     expect(body.querySelector('a')?.getAttribute('href')).toBe('https://example.org/news');
   });
 
+  it('shares the title and the text as plain text with the first picture, once for a quick second tap', async () => {
+    const element = await show(
+      aNewsItem({ title: '年會公告', content: '<p>時間&amp;地點</p><p>第一行<br>第二行</p>', pics: ['https://example.org/a.jpg', 'https://example.org/b.jpg'] }),
+    );
+    const share = element.querySelector<HTMLButtonElement>('button.share')!;
+    expect(share.textContent?.trim()).toBe('分享');
+
+    share.click();
+    share.click();
+    await fixture!.whenStable();
+
+    expect(fakes.share.shared).toEqual([{ subject: '年會公告', message: '年會公告\n時間&地點\n\n第一行\n第二行', image: 'https://example.org/a.jpg' }]);
+  });
+
+  it('shares a news without pictures or text as its title alone', async () => {
+    await show(aNewsItem({ title: '年會公告', content: '', pics: undefined }));
+
+    await fixture!.componentInstance.goShare();
+
+    expect(fakes.share.shared).toEqual([{ subject: '年會公告', message: '年會公告' }]);
+  });
+
   it.each([
     ['two pictures', ['a.jpg', 'b.jpg'], [2]],
     ['one picture', ['a.jpg'], [1]],

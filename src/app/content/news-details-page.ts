@@ -2,12 +2,14 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppContext } from '../core/app-context';
 import { NEWS_ITEM } from '../core/hand-overs';
+import { BusyButton, SendGuard } from '../core/send-guard';
+import { Share } from '../platform/share';
 import { NewsItem, NewsPdf } from '../server/records';
 import { PictureCarousel } from '../widgets/carousel';
 import { HeaderBar } from '../widgets/header-bar';
 import { catchLinks } from '../widgets/link-catcher';
 import { RichText } from '../widgets/rich-text/rich-text';
-import { NEWS_TITLE } from './news-rules';
+import { NEWS_TITLE, newsShareContent } from './news-rules';
 
 /** The label of an attachment without a name. */
 export const UNNAMED_PDF = '開啓 PDF';
@@ -28,13 +30,16 @@ export function youtubeWatchUrl(videoId: string): string {
  */
 @Component({
   selector: 'page-newsDetails',
-  imports: [HeaderBar, IonContent, PictureCarousel, RichText],
+  imports: [HeaderBar, IonContent, PictureCarousel, RichText, BusyButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './news-details-page.html',
   styleUrl: './news-details-page.scss',
 })
 export class NewsDetailsPage {
   private readonly context = inject(AppContext);
+  private readonly sharer = inject(Share);
+  /** On a phone the picture is downloaded before the share sheet opens. */
+  protected readonly sharing = new SendGuard(null);
 
   /** The news shown; none when nothing readable was handed over. */
   readonly item = signal<NewsItem | undefined>(undefined);
@@ -53,6 +58,12 @@ export class NewsDetailsPage {
 
   ionViewWillEnter(): void {
     this.item.set(this.context.getTmp(NEWS_ITEM));
+  }
+
+  /** "分享": the title and text as plain text, with the first picture. */
+  goShare(): Promise<boolean> {
+    const item = this.shown();
+    return item ? this.sharing.run(() => this.sharer.share(newsShareContent(item))) : Promise.resolve(false);
   }
 
   openAttachment(pdf: NewsPdf): void {

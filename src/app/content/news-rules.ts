@@ -1,11 +1,23 @@
 // The news list's rules that need no screen: which news counts as new, and
 // what the list keeps of the news the member has opened.
 import { NewsItem, readNewsItem } from '../server/records';
+import { plainText } from '../core/plain-text';
 import { serverTime } from '../core/text';
+import type { ShareContent } from '../platform/share';
 import { readListAdd, readListHas } from '../core/read-marks';
 
 /** The header title of both news screens. */
 export const NEWS_TITLE = '訊息公告';
+
+/**
+ * What the share sheet gets for a news: its title and text as plain text
+ * (chat apps would show the markup as it stands) and its first picture.
+ */
+export function newsShareContent(item: NewsItem): ShareContent {
+  const text = plainText(item.content);
+  const picture = item.pics?.[0];
+  return { subject: item.title, message: text ? `${item.title}\n${text}` : item.title, ...(picture ? { image: picture } : {}) };
+}
 
 /** The persistent key of the opened news: each id followed by ",", oldest first. */
 export const NEWS_HAS_READ = 'NEWS_HAS_READ';

@@ -84,6 +84,18 @@ describe('journal', () => {
       expect(cards().map((card) => card.querySelector('.new') !== null)).toEqual([true, false]);
     });
 
+    it("marks new only the issues that the server says are not read and that were not opened here", async () => {
+      await fakes.store.set(PROCEEDINGS_HAS_READ, '179,');
+      answer = () =>
+        json([
+          aProceedingsItem({ recordID: '181', read: 'T' }),
+          aProceedingsItem({ recordID: '180', read: 'F' }),
+          aProceedingsItem({ recordID: '179', read: 'F' }),
+        ]);
+      await enter();
+      expect(cards().map((card) => card.querySelector('.new') !== null)).toEqual([false, true, false]);
+    });
+
     it('a tap hands the issue over and opens its details', async () => {
       await enter();
       cards()[1].click();

@@ -121,6 +121,18 @@ describe('SponsorDetailsPage', () => {
     expect(fakes.systemBrowser.opened).toEqual([web]);
   });
 
+  it.each([
+    ['a website stored without a scheme opens with "http://" in front', 'www.xinyi.com.tw', ['http://www.xinyi.com.tw/']],
+    ['a website of another scheme opens nothing', 'javascript:alert(1)', []],
+  ])('%s', async (_case, web, opened) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await show(aSponsorItem({ ...SPONSOR, web }));
+    const link = element().querySelector<HTMLButtonElement>('.link.web')!;
+    expect(link.textContent).toBe(web);
+    link.click();
+    expect(fakes.systemBrowser.opened).toEqual(opened);
+  });
+
   it('a tap on the telephone number hands it to the dialler', async () => {
     await show(SPONSOR);
     element().querySelector<HTMLButtonElement>('.link.tel')!.click();

@@ -11,7 +11,7 @@ import { catchLinks } from '../widgets/link-catcher';
 import { RichText } from '../widgets/rich-text/rich-text';
 import { TabBar } from '../widgets/tab-bar';
 import { SPONSOR_TITLE } from './sponsor-page';
-import { shownWebAddress } from './sponsor-rules';
+import { shownWebAddress, websiteAddress } from './sponsor-rules';
 
 /** The views of the details, in the order of their tabs. */
 export const SPONSOR_VIEWS = ['intro', 'product', 'catalog'] as const;
@@ -66,9 +66,9 @@ export class SponsorDetailsPage {
     if (tel) void this.dialler.call(tel);
   }
 
-  /** The whole website address, "http://" included, in the system browser. */
+  /** The whole website address, "http://" included (or put in front of one stored without a scheme), in the system browser. */
   openWebsite(): void {
-    const web = this.item()?.web ?? '';
+    const web = websiteAddress(this.item()?.web ?? '');
     if (web) this.context.openWeb(web);
   }
 

@@ -1,5 +1,5 @@
 import { aSponsorItem } from '../../testing/builders';
-import { filterSponsors, shownWebAddress, sponsorCategoryOptions } from './sponsor-rules';
+import { filterSponsors, shownWebAddress, sponsorCategoryOptions, websiteAddress } from './sponsor-rules';
 
 describe('filterSponsors', () => {
   const SPONSORS = [
@@ -55,5 +55,20 @@ describe('shownWebAddress', () => {
     ['www.sponsor3.com.tw', 'www.sponsor3.com.tw'],
   ])('%s is shown as %s', (web, shown) => {
     expect(shownWebAddress(web)).toBe(shown);
+  });
+});
+
+describe('websiteAddress', () => {
+  it.each([
+    ['www.sponsor3.com.tw', 'http://www.sponsor3.com.tw'],
+    ['  www.sponsor3.com.tw/about ', 'http://www.sponsor3.com.tw/about'],
+    ['sponsor3.com.tw:8080/shop', 'http://sponsor3.com.tw:8080/shop'],
+    ['//www.sponsor3.com.tw', 'http://www.sponsor3.com.tw'],
+    ['http://www.sponsor2.com.tw', 'http://www.sponsor2.com.tw'],
+    ['HTTPS://www.sponsor1.com.tw', 'HTTPS://www.sponsor1.com.tw'],
+    ['javascript:alert(1)', 'javascript:alert(1)'],
+    ['', ''],
+  ])('%j is opened as %j', (web, opened) => {
+    expect(websiteAddress(web)).toBe(opened);
   });
 });

@@ -28,3 +28,17 @@ export function filterSponsors(all: readonly SponsorItem[], category: string | n
 export function shownWebAddress(web: string): string {
   return web.replace('http://', '');
 }
+
+/** A scheme at the start of an address: letters before a colon, no dot among them (a host name with a port has one). */
+const SCHEME = /^[a-z][a-z\d+-]*:/i;
+
+/**
+ * The website as it is opened: an address stored without a scheme
+ * ("www.example.com.tw", "//www.example.com.tw") gets "http://" in front;
+ * one with a scheme stays as it is, for the app's address rule to judge.
+ */
+export function websiteAddress(web: string): string {
+  const address = web.trim();
+  if (address === '' || SCHEME.test(address)) return address;
+  return `http://${address.replace(/^\/+/, '')}`;
+}

@@ -299,7 +299,8 @@ export class AppContext implements SignIn, AnswerRules, ClientStore {
 
   /** Signs out without asking: the kept sign-in data and temporary variables go, the login screen shows. */
   async doLogout(): Promise<void> {
-    // At once, so that an answer arriving while the data is removed is already late.
+    // At once, before anything is awaited, so that an answer arriving while
+    // the data is removed is already late (the shell relies on this order).
     this.signInGeneration++;
     await Promise.all([
       this.removeData('USER_DATA'),
@@ -330,9 +331,9 @@ export class AppContext implements SignIn, AnswerRules, ClientStore {
    * Signs out as well as opening the login screen: the login screen would
    * otherwise forward a member whose data is still stored straight back to home.
    */
-  async notAuthorised(message: unknown): Promise<void> {
+  async notAuthorised(message: unknown, signedOut = false): Promise<void> {
     alertMessage(this, message);
-    await this.doLogout();
+    if (!signedOut) await this.doLogout();
   }
 
   /** Looked up when first needed: the client itself depends on this context. */

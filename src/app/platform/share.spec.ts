@@ -1,4 +1,4 @@
-import { BrowserShare, COPIED_NOTE_MS, PhoneShare, ShareContent } from './share';
+import { BrowserShare, COPIED_NOTE_MS, PhoneShare, picturePath, PICTURE_TIMEOUT_MS, ShareContent } from './share';
 
 const event: ShareContent = {
   subject: '年會',
@@ -100,8 +100,20 @@ describe('BrowserShare', () => {
 describe('PhoneShare', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  function phoneWith(share: (options: object) => Promise<object>) {
+  /** `download` stands for the file system's download: it may fail. */
+  function phoneWith(share: (options: object) => Promise<object>, download: () => Promise<object> = async () => ({})) {
     const calls: object[] = [];
+    const downloads: object[] = [];
+    const files = {
+      Directory: { Cache: 'CACHE' },
+      Filesystem: {
+        downloadFile: (options: object) => {
+          downloads.push(options);
+          return download();
+        },
+        getUri: async ({ path }: { path: string }) => ({ uri: `file:///data/cache/${path}` }),
+      },
+    };
     const phone = new PhoneShare(
       async () =>
         ({
@@ -112,17 +124,55 @@ describe('PhoneShare', () => {
             },
           },
         }) as never,
+      async () => files as never,
     );
-    return { phone, calls };
+    return { phone, calls, downloads };
   }
 
+  const shared = { title: '年會', text: '年會\n地點：台北', url: 'http://127.0.0.1:8100/share/event/3' };
+
+  it('downloads a web picture to the cache folder first and attaches the file', async () => {
+    const { phone, calls, downloads } = phoneWith(async () => ({}));
+    await phone.share(event);
+    expect(downloads).toEqual([
+      {
+        url: 'http://127.0.0.1:8100/imgs/3.jpg',
+        path: 'shared/picture.jpg',
+        directory: 'CACHE',
+        recursive: true,
+        connectTimeout: PICTURE_TIMEOUT_MS,
+        readTimeout: PICTURE_TIMEOUT_MS,
+      },
+    ]);
+    expect(calls).toEqual([{ ...shared, files: ['file:///data/cache/shared/picture.jpg'] }]);
+  });
+
+  it('shares without the picture when its download fails', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { phone, calls } = phoneWith(async () => ({}), () => Promise.reject(new Error('Error downloading file')));
+    await phone.share(event);
+    expect(calls).toEqual([{ ...shared, files: undefined }]);
+    expect(warned).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
-    ['a remote picture is left out', event.image, undefined],
-    ['a local picture is attached', 'file:///data/cache/3.jpg', ['file:///data/cache/3.jpg']],
-  ])('shares subject, message and link; %s', async (_case, image, files) => {
-    const { phone, calls } = phoneWith(async () => ({}));
+    ['a local picture is attached as it is', 'file:///data/cache/3.jpg', ['file:///data/cache/3.jpg']],
+    ['an address of another scheme is left out', 'javascript:alert(1)', undefined],
+    ['no picture', undefined, undefined],
+  ])('shares subject, message and link; %s, without a download', async (_case, image, files) => {
+    const { phone, calls, downloads } = phoneWith(async () => ({}));
     await phone.share({ ...event, image });
-    expect(calls).toEqual([{ title: '年會', text: '年會\n地點：台北', url: 'http://127.0.0.1:8100/share/event/3', files }]);
+    expect(downloads).toEqual([]);
+    expect(calls).toEqual([{ ...shared, files }]);
+  });
+
+  it.each([
+    ['https://example.org/media/31.PNG?size=2', 'shared/picture.png'],
+    ['https://example.org/media/31', 'shared/picture.jpg'],
+    ['https://example.org/media/..%2F..%2Fsecret.sh', 'shared/picture.jpg'],
+    ['https://example.org/media/a.b/photo', 'shared/picture.jpg'],
+  ])('keeps the picture of %s under a fixed name: %s', (address, path) => {
+    expect(picturePath(address)).toBe(path);
   });
 
   it.each([
@@ -131,7 +181,7 @@ describe('PhoneShare', () => {
   ])('never rejects when %s; only a failure is logged', async (_case, error, logs) => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { phone } = phoneWith(() => Promise.reject(error));
-    await expect(phone.share(event)).resolves.toBeUndefined();
+    await expect(phone.share({ ...event, image: undefined })).resolves.toBeUndefined();
     expect(logged).toHaveBeenCalledTimes(logs);
   });
 });

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { openableAddress } from '../core/openable-url';
 import { lazyModule, platformService } from './platform-service';
 
 /** What is handed to the share sheet; every part may be missing. */
@@ -6,7 +7,11 @@ export interface ShareContent {
   readonly subject?: string;
   readonly message?: string;
   readonly url?: string;
-  /** A picture to go with the share: a local file ("file:") is attached, a remote address is left out. */
+  /**
+   * A picture to go with the share: on a phone a local file ("file:") is
+   * attached, a web address is downloaded first and attached when it could
+   * be; a browser leaves it out.
+   */
   readonly image?: string;
 }
 
@@ -19,23 +24,71 @@ export abstract class Share {
   abstract share(content: ShareContent): Promise<void>;
 }
 
+/** The picture kinds a share sheet shows as pictures; any other address is saved as a JPEG. */
+const PICTURE_EXTENSIONS: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic']);
+
+/** How long a picture may take to download before the share goes on without it. */
+export const PICTURE_TIMEOUT_MS = 10_000;
+
+/**
+ * Where a downloaded picture is kept in the app's cache folder: one fixed
+ * name per kind, each share writing over the last, so the folder never
+ * grows. Only the extension comes from the address, and only from a list.
+ */
+export function picturePath(address: string): string {
+  const name = new URL(address).pathname.split('/').at(-1) ?? '';
+  const extension = name.includes('.') ? name.split('.').at(-1)!.toLowerCase() : '';
+  return `shared/picture.${PICTURE_EXTENSIONS.has(extension) ? extension : 'jpg'}`;
+}
+
 export class PhoneShare extends Share {
-  constructor(private readonly load = lazyModule(() => import('@capacitor/share'))) {
+  constructor(
+    private readonly load = lazyModule(() => import('@capacitor/share')),
+    private readonly files = lazyModule(() => import('@capacitor/filesystem')),
+  ) {
     super();
   }
 
   async share(content: ShareContent): Promise<void> {
-    // The plugin attaches local files only; a remote picture would fail the whole share.
-    const image = typeof content.image === 'string' && /^file:/i.test(content.image) ? [content.image] : undefined;
+    const picture = await this.localPicture(content.image);
     try {
       await (await this.load()).Share.share({
         title: textOf(content.subject),
         text: textOf(content.message),
         url: textOf(content.url),
-        files: image,
+        files: picture ? [picture] : undefined,
       });
     } catch (error) {
       if (!isCancel(error)) console.error('could not share', error);
+    }
+  }
+
+  /**
+   * The picture as a local file: the share plugin attaches local files only,
+   * and a remote address would fail the whole share. A picture that cannot
+   * be downloaded is left out.
+   */
+  private async localPicture(image: string | undefined): Promise<string | undefined> {
+    if (typeof image !== 'string' || image === '') return undefined;
+    if (/^file:/i.test(image)) return image;
+    const address = openableAddress(image);
+    if (!address || !/^https?:/.test(address)) return undefined;
+    try {
+      const { Filesystem, Directory } = await this.files();
+      const path = picturePath(address);
+      // The download runs natively, outside the page: no cross-origin rule applies to it.
+      await Filesystem.downloadFile({
+        url: address,
+        path,
+        directory: Directory.Cache,
+        recursive: true,
+        connectTimeout: PICTURE_TIMEOUT_MS,
+        readTimeout: PICTURE_TIMEOUT_MS,
+      });
+      return (await Filesystem.getUri({ path, directory: Directory.Cache })).uri;
+    } catch (error) {
+      console.warn('the picture could not be downloaded, sharing without it', error);
+      return undefined;
     }
   }
 }

@@ -29,8 +29,12 @@ export abstract class AnswerRules {
   abstract networkAlertHeldBack(message: string): void;
   /** Opens the upgrade screen: the server expects a newer app. */
   abstract openUpgrade(): void;
-  /** The server refused the member: its message (none when it has no text), then the sign-out. */
-  abstract notAuthorised(message: unknown): Promise<void>;
+  /**
+   * The server refused the member: its message (none when it has no text),
+   * then the sign-out; only the message when the refusal has already signed
+   * the member out (`signedOut`).
+   */
+  abstract notAuthorised(message: unknown, signedOut?: boolean): Promise<void>;
 }
 
 /** The persistent store, for the two keys the client writes itself (`LOGIN_DATA`, `USER_READ`). */

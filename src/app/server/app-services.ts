@@ -190,9 +190,31 @@ export class AppServices {
     return failedAnswer();
   }
 
-  /** The version gate, then the not-authorised rule; neither for an answer whose sign-in has ended meanwhile. */
+  /**
+   * The answer has ended the sign-in it was asked for: the caller signed the
+   * member out because of it (a refused re-login), which started the sign-in
+   * generation now current. Its rules still apply, to that sign-out: its
+   * message shows and an upgrade it asks for opens. Call it right after the
+   * sign-out has started; a later sign-in drops the answer as late again.
+   */
+  endedSignIn(answer: unknown): void {
+    if (!isRecord(answer)) return;
+    this.endedBy.set(this.received.get(answer) ?? answer, this.signIn.generation);
+  }
+
+  /** Answers that ended their own sign-in, as received, with the generation that their sign-out started. */
+  private readonly endedBy = new WeakMap<object, number>();
+  /** The login answers as read for the caller, each with the answer as received, which its rules are checked on. */
+  private readonly received = new WeakMap<object, object>();
+
+  /**
+   * The version gate, then the not-authorised rule; neither for an answer
+   * whose sign-in has ended meanwhile, unless the answer itself ended it.
+   */
   private async checkAnswer(answer: unknown, generation: number): Promise<void> {
-    if (!isRecord(answer) || this.signIn.generation !== generation) return;
+    if (!isRecord(answer)) return;
+    const own = this.signIn.generation === generation;
+    if (!own && this.endedBy.get(answer) !== this.signIn.generation) return;
     const expected = Number.parseFloat(textOf(answer['version']));
     if (expected > this.thisVersion) {
       this.rules.openUpgrade();
@@ -200,7 +222,7 @@ export class AppServices {
     }
     if (answer['status'] === 'noAuth') {
       try {
-        await this.rules.notAuthorised(answer['msg']);
+        await this.rules.notAuthorised(answer['msg'], !own);
       } catch (error) {
         console.error('the sign-out after a refusal failed', error);
       }
@@ -244,7 +266,9 @@ export class AppServices {
    * re-login never sends a password the server turned down.
    */
   async doLogin(fields: LoginFields): Promise<LoginResult> {
-    const answer = asRecord(readLoginResult, await this.post(`${this.appBaseUrl}login`, { LoginID: fields.LoginID, LoginPWD: fields.LoginPWD }));
+    const received = await this.post(`${this.appBaseUrl}login`, { LoginID: fields.LoginID, LoginPWD: fields.LoginPWD });
+    const answer = asRecord(readLoginResult, received);
+    if (isRecord(received)) this.received.set(answer, received);
     if (answer.status === 'ok' && answer.memberData) await this.store.setData('LOGIN_DATA', { LoginID: fields.LoginID, LoginPWD: fields.LoginPWD });
     return answer;
   }

@@ -307,6 +307,8 @@ export interface ProceedingsItem {
   date: string;
   tpic: string;
   pdf: ProceedingsFile[];
+  /** "T" once the server counts the issue as read by the member; any other value or none: not read. */
+  read?: string;
 }
 
 export const readProceedingsItem: RecordReader<ProceedingsItem> = recordReader<ProceedingsItem>({
@@ -316,6 +318,7 @@ export const readProceedingsItem: RecordReader<ProceedingsItem> = recordReader<P
   date: text,
   tpic: text,
   pdf: records(readProceedingsFile),
+  read: optional(text),
 });
 
 /** An office of the handbook's details screen; a line shows only when its text is not empty. */
