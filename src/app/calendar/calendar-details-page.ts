@@ -50,7 +50,7 @@ export class CalendarDetailsPage {
   private readonly timers = screenTimers();
   protected readonly phoneCalendar = new PhoneCalendarAction();
   /** On a phone the picture is downloaded before the share sheet opens. */
-  protected readonly sharing = new SendGuard(null);
+  protected readonly sharing = new SendGuard({ actions: null });
 
   /** Taken when the screen is created. */
   readonly uid = this.context.uid;

@@ -42,7 +42,7 @@ export class PhoneCalendarAction {
   private readonly calendar = inject(DeviceCalendar);
   private readonly context = inject(AppContext);
   // Not a request to the server: the network alert has nothing to say about it.
-  private readonly guard = new SendGuard(null);
+  private readonly guard = new SendGuard({ actions: null });
   readonly busy = this.guard.busy;
 
   add(item: CalendarItem): Promise<boolean> {
@@ -92,7 +92,7 @@ export class EventListState {
   private readonly services = inject(AppServices);
   private readonly sharer = inject(Share);
   private readonly phoneCalendar = new PhoneCalendarAction();
-  private readonly sharing = new SendGuard(null);
+  private readonly sharing = new SendGuard({ actions: null });
 
   readonly events: ScreenData<CalendarItem>;
   /** The list on screen, rebuilt only by `makeMonthList` (and once for a kept list). */

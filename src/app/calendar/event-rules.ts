@@ -2,7 +2,7 @@
 // the members area and the details screen: the month list with its headers and
 // year markers, the calendar-export link, the share content and the sign-up state.
 import { isBookmarked } from '../core/bookmarks';
-import { openableAddress } from '../core/openable-url';
+import { openableAddress } from '../platform/openable-url';
 import { plainText } from '../core/plain-text';
 import { getTWMonthLabel } from '../core/text';
 import type { CalendarDay, CalendarEntry } from '../platform/device-calendar';

@@ -39,7 +39,7 @@ export class NewsDetailsPage {
   private readonly context = inject(AppContext);
   private readonly sharer = inject(Share);
   /** On a phone the picture is downloaded before the share sheet opens. */
-  protected readonly sharing = new SendGuard(null);
+  protected readonly sharing = new SendGuard({ actions: null });
 
   /** The news shown; none when nothing readable was handed over. */
   readonly item = signal<NewsItem | undefined>(undefined);

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { openableAddress } from '../core/openable-url';
+import { openableAddress } from './openable-url';
 import { lazyModule, platformService } from './platform-service';
 
 /** What is handed to the share sheet; every part may be missing. */
