@@ -43,9 +43,19 @@ export interface MemberData {
   A_4: string;
   /** Name as the forum's forms show it. */
   C_1_1: string;
+  /** Mobile telephone, where the server sends it. */
+  A_5?: string;
+  /** E-mail address, where the server sends it. */
+  A_6?: string;
 }
 
-export const readMemberData: RecordReader<MemberData> = recordReader<MemberData>({ serial_no: id, A_4: text, C_1_1: text });
+export const readMemberData: RecordReader<MemberData> = recordReader<MemberData>({
+  serial_no: id,
+  A_4: text,
+  C_1_1: text,
+  A_5: optional(text),
+  A_6: optional(text),
+});
 
 export interface LoginResult extends Envelope {
   /** Present with "ok". */
