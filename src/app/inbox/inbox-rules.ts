@@ -22,6 +22,16 @@ export function readShownPush(stored: unknown): ShownPush | undefined {
   return item && withDate(item);
 }
 
+/** True where the server lists the notification as not read: a `read` other than "T". An entry without `read` says nothing and is not marked. */
+export function isUnread(item: Pick<PushItem, 'read'>): boolean {
+  return item.read !== undefined && item.read !== 'T';
+}
+
+/** What tells one notification from another across answers, which give them no id of their own. */
+export function pushKey(item: PushItem): string {
+  return JSON.stringify([item.created_at, item.title, item.message]);
+}
+
 /** The notifications whose title or text holds the search text (trimmed; exact and case-sensitive), in their order; all for an empty search. */
 export function matchingPushes<T extends PushItem>(items: readonly T[], searchText: string): T[] {
   const wanted = searchText.trim();

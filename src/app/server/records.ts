@@ -124,9 +124,11 @@ export interface PushItem {
   created_at: string;
   title: string;
   message: string;
+  /** "T" once the member has read it; any other value means not read, and where it is missing nothing is said. */
+  read?: string;
 }
 
-export const readPushItem: RecordReader<PushItem> = recordReader<PushItem>({ created_at: text, title: text, message: text });
+export const readPushItem: RecordReader<PushItem> = recordReader<PushItem>({ created_at: text, title: text, message: text, read: optional(text) });
 
 export interface PushesAnswer extends Envelope {
   records?: PushItem[];
