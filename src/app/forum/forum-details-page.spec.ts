@@ -9,6 +9,7 @@ import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
 import { Carousel, Carousels } from '../widgets/carousel-swiper';
 import { ListRefresh } from '../widgets/list-refresh';
 import { BOOKMARK_OFF, BOOKMARK_ON, ForumDetailsPage } from './forum-details-page';
+import { POSTING_RULES_ACCEPTED } from './posting-rules';
 
 class FakeCarousels extends Carousels {
   readonly attached: number[] = [];
@@ -50,6 +51,7 @@ describe('ForumDetailsPage', () => {
     context.uid = 57;
     context.setTmp(CLUBS_TITLE, '會員討論區');
     context.setTmp(FORUM_ITEM, THREAD);
+    fakes.store.values.set(POSTING_RULES_ACCEPTED, '1');
     bookmarks = '12,';
     answerReplies = () => json(REPLIES);
     answerInput = () => json({ status: 'ok', msg: '回覆成功' });

@@ -3,6 +3,7 @@ import { AppContext } from '../core/app-context';
 import { CLUBS_TITLE, POST_CAT } from '../core/hand-overs';
 import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
 import { ForumPostPage } from './forum-post-page';
+import { POSTING_RULES_ACCEPTED } from './posting-rules';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7]);
@@ -32,6 +33,7 @@ describe('ForumPostPage', () => {
     context.uid = 57;
     context.setTmp(CLUBS_TITLE, '會員討論區');
     context.setTmp(POST_CAT, { cat: 1 });
+    fakes.store.values.set(POSTING_RULES_ACCEPTED, '1');
     await context.setData('USER_DATA', { serial_no: 57, A_4: 'demo', C_1_1: '林志明' });
     answerPost = () => json({ status: 'ok', msg: '發文成功', forumID: '41' });
     fakes.transport.respond = (url) => (url.includes('forum_input.php') ? answerPost() : json([]));
