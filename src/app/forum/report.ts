@@ -38,7 +38,9 @@ export function reportedWriter(target: ReportTarget): string {
 
 /** The HTML of a post as one line of plain text, cut to its first characters. */
 export function plainExcerpt(html: string, max = REPORT_EXCERPT_MAX): string {
+  // An inert document: nothing in it runs or loads.
   const body = new DOMParser().parseFromString(html.replace(/<br\s*\/?>|<\/p>/gi, ' '), 'text/html').body;
+  for (const code of body.querySelectorAll('script, style, template')) code.remove();
   const text = (body.textContent ?? '').replace(/\s+/g, ' ').trim();
   return text.length > max ? `${text.slice(0, max)}…` : text;
 }
