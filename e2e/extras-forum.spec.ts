@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, requestsOf, signIn, test } from './support';
+import { expect, expectAccessible, requestsOf, signIn, test } from './support';
 
 interface Thread {
   forumID: string;
@@ -87,7 +87,8 @@ test.describe('the demo member in the forum', () => {
     await row.locator(':scope > .actions').getByRole('button', { name: '更多動作' }).click();
     await sheet(page).getByRole('button', { name: '檢舉' }).click();
     const report = sheet(page).filter({ has: page.getByRole('heading', { name: '檢舉' }) });
-    await expect(report.getByLabel('將送出的內容')).toContainText(`作者：${reply.replyName}`);
+    await expect(report.locator('.preview')).toContainText(`作者：${reply.replyName}`);
+    await expectAccessible(page, 'qm-sheet');
     await report.getByLabel('騷擾或人身攻擊').check();
     await report.getByLabel('補充說明（選填）').fill('多次留言攻擊');
     expect(await requestsOf(request, 'sendFeedback')).toEqual([]);
@@ -156,6 +157,7 @@ test.describe('the demo member in the forum', () => {
     await expect(rules).toBeVisible();
     await expect(rules.locator('.rules li')).toHaveCount(5);
     await transitionsOver(page);
+    await expectAccessible(page, 'qm-sheet');
     await rules.getByRole('button', { name: '我同意' }).click();
     await expect(sheet(page)).toHaveCount(0);
     await post.getByLabel('發文主題').fill('瀏覽器測試：規範之後的發文');

@@ -46,7 +46,8 @@ export const REPORT_FAILED = '無法送出';
         @if (askPhone()) {
           <qm-form-field label="聯絡電話 *" type="tel" autocomplete="tel" [value]="contact().A_3" (valueChange)="setContact('A_3', $event)" />
         }
-        <p class="preview" aria-label="將送出的內容">{{ preview() }}</p>
+        <p class="preview-label">將送出的內容：</p>
+        <p class="preview">{{ preview() }}</p>
         <div class="buttons">
           <button type="button" class="cancel" (click)="dismiss.emit()">取消</button>
           <button type="submit" class="send" [qmBusy]="sending.busy()">送出檢舉</button>
