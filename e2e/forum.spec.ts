@@ -74,6 +74,8 @@ async function back(page: Page, from: Locator): Promise<void> {
 test.describe('as the demo member', () => {
   test.beforeEach(async ({ page }) => {
     await signIn(page, 'member');
+    // The forum's rules count as accepted here; showing them is a journey of its own.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.FORUM_RULES_ACCEPTED', '1'));
     await openForum(page);
     await expect(list(page)).toBeVisible();
   });

@@ -68,10 +68,11 @@ test.describe('the feedback form', () => {
     await expect(feedback(page).getByLabel('姓名 * :')).toHaveValue('陳小姐');
   });
 
-  test('sends the message as typed, says so and empties the form', async ({ page, request, dialogs }) => {
+  test('sends the message as typed, says so and starts again with the member’s own data', async ({ page, request, dialogs }) => {
     await signIn(page, 'member');
     await page.goto('/feedback');
-    await fill(page, { name: ' 林志明', phone: '0912345678', subject: 'App 建議', text: '第一行\n第二行' });
+    await expect(feedback(page).getByLabel('電子郵件 :')).toHaveValue('lawyer2@songling-bar.org.tw');
+    await fill(page, { name: ' 林志明', email: '', phone: '0912345678', subject: 'App 建議', text: '第一行\n第二行' });
     // Enter in a one-line field moves on instead of sending.
     await feedback(page).getByLabel('姓名 * :').press('Enter');
     await expect(feedback(page).getByLabel('電子郵件 :')).toBeFocused();
@@ -86,8 +87,9 @@ test.describe('the feedback form', () => {
       // a form's text part carries its line breaks as CR LF
       A_7: '第一行\r\n第二行',
     });
-    for (const label of ['姓名 * :', '電子郵件 :', '聯絡電話 * :', '訊息主旨 * :', '訊息內容 * :']) {
-      await expect(feedback(page).getByLabel(label)).toHaveValue('');
+    const expected = { '姓名 * :': '林志明', '電子郵件 :': 'lawyer2@songling-bar.org.tw', '聯絡電話 * :': '0912345678', '訊息主旨 * :': '', '訊息內容 * :': '' };
+    for (const [label, value] of Object.entries(expected)) {
+      await expect(feedback(page).getByLabel(label)).toHaveValue(value);
     }
   });
 });

@@ -44,6 +44,7 @@ const table: Routes = [
   { path: 'clubs', loadComponent: () => import('./forum/clubs-page').then((m) => m.ClubsPage) },
   { path: 'clubs/forumDetails', loadComponent: () => import('./forum/forum-details-page').then((m) => m.ForumDetailsPage) },
   { path: 'clubs/forumPost', loadComponent: () => import('./forum/forum-post-page').then((m) => m.ForumPostPage) },
+  { path: 'hiddenMembers', loadComponent: () => import('./forum/hidden-members-page').then((m) => m.HiddenMembersPage) },
   { path: 'services', loadComponent: () => import('./content/services-page').then((m) => m.ServicesPage) },
   {
     path: 'services/serviceDetails',

@@ -57,6 +57,7 @@ describe('MenuPage', () => {
     ['會員專區', '/members'],
     ['會員證', '/cert'],
     ['會員討論區', '/clubs'],
+    ['已隱藏的會員', '/hiddenMembers'],
     ['修改密碼', '/changePass'],
   ];
 
@@ -98,7 +99,7 @@ describe('MenuPage', () => {
     ]);
     expect(groups).toEqual([
       ['協會', '關於協會', '歷屆理監事', '委員會', '協會規章', '律師手冊'],
-      ['會員服務', '會員專區', '會員證', '會員討論區', '我的推播', '會員繳費', '意見與回饋'],
+      ['會員服務', '會員專區', '會員證', '會員討論區', '已隱藏的會員', '我的推播', '會員繳費', '意見與回饋'],
       ['帳號', '修改會員資料', '修改密碼', '登出'],
     ]);
     // every button shows its own picture
@@ -107,7 +108,7 @@ describe('MenuPage', () => {
   });
 
   it.each([
-    ['the guest', 1, ['會員專區', '會員證', '會員討論區', '修改會員資料', '修改密碼']],
+    ['the guest', 1, ['會員專區', '會員證', '會員討論區', '已隱藏的會員', '修改會員資料', '修改密碼']],
     ['a member', '2', []],
   ])('marks what %s cannot open with the lock, named 限會員 and describing its button', async (_who, uid, locked) => {
     context.uid = uid;

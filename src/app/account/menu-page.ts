@@ -54,6 +54,7 @@ export class MenuPage {
         this.membersOnly(this.opens('members', '會員專區', '/members')),
         this.membersOnly(this.opens('cert', '會員證', '/cert')),
         this.membersOnly(this.opens('mbt09', '會員討論區', '/clubs')),
+        this.membersOnly(this.opens('hidden', '已隱藏的會員', '/hiddenMembers')),
         this.opens('pushes', '我的推播', '/pushes'),
         // The fee button has no destination yet.
         { picture: 'mbt07', label: '會員繳費', action: () => undefined },

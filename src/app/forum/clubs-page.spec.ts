@@ -8,6 +8,7 @@ import { aForumItem } from '../../testing/builders';
 import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
 import { ListRefresh } from '../widgets/list-refresh';
 import { ClubsPage } from './clubs-page';
+import { HIDDEN_MEMBERS, HiddenMembers } from './hidden-members';
 
 const NOW = new Date(2026, 10, 20, 10, 0);
 const RECENT = '2026-11-18 09:00:00';
@@ -378,5 +379,17 @@ describe('ClubsPage', () => {
       await settle();
       expect(listRequests() - before).toBe(2);
     });
+  });
+
+  it('leaves out the threads of the writers the member hid, in every tab and search, and shows them again once shown again', async () => {
+    fakes.store.values.set(HIDDEN_MEMBERS, JSON.stringify({ '57': [{ name: '王大明', memberId: '8' }], '2': [{ name: '王大明', memberId: '9' }] }));
+    await show();
+    expect(shownIds()).toEqual(['2', '31']);
+    page.chooseTab(1);
+    await settle();
+    expect(shownIds()).toEqual([]);
+    await TestBed.inject(HiddenMembers).show({ name: '王大明', memberId: '8' });
+    await settle();
+    expect(shownIds()).toEqual(['12']);
   });
 });

@@ -21,6 +21,7 @@ import {
   readThreadIds,
   shownThreads,
 } from './forum-rules';
+import { HiddenMembers, visibleThreads } from './hidden-members';
 
 export const FORUM_TABS: readonly TabIconItem[] = [
   { icon: 'calendar', name: '所有發文' },
@@ -43,6 +44,7 @@ export interface ThreadCard {
  * of the latest request is shown. The last good list is kept on the device
  * and shown at once when the screen is made again. Threads the member has not
  * opened on any device and that are younger than 30 days carry the new mark.
+ * Threads of the writers the member hid on this device are not shown.
  */
 @Component({
   selector: 'page-clubs',
@@ -54,6 +56,7 @@ export interface ThreadCard {
 export class ClubsPage {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
+  private readonly hiddenMembers = inject(HiddenMembers);
 
   /** The member that "我的發文" compares with, as signed in when the screen was made. */
   readonly uid = this.context.uid;
@@ -77,8 +80,12 @@ export class ClubsPage {
     keep: { name: 'forum', read: readListedThread },
   });
   readonly allItems = this.data.items;
+  /** The threads that pass the tab and the search, without those of the writers the member hid. */
   readonly items = computed(() =>
-    shownThreads(this.allItems(), { tab: this.menuIdx(), searchText: this.searchText(), bookmarks: this.bookmarks(), uid: this.uid }),
+    visibleThreads(
+      shownThreads(this.allItems(), { tab: this.menuIdx(), searchText: this.searchText(), bookmarks: this.bookmarks(), uid: this.uid }),
+      this.hiddenMembers.list(),
+    ),
   );
   protected readonly cards = computed<ThreadCard[]>(() => {
     const read = this.readIds();
@@ -106,6 +113,7 @@ export class ClubsPage {
   private running: Promise<void> | undefined;
 
   ionViewWillEnter(): void {
+    void this.hiddenMembers.load();
     void this.show();
   }
 

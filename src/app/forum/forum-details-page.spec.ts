@@ -9,6 +9,9 @@ import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
 import { Carousel, Carousels } from '../widgets/carousel-swiper';
 import { ListRefresh } from '../widgets/list-refresh';
 import { BOOKMARK_OFF, BOOKMARK_ON, ForumDetailsPage } from './forum-details-page';
+import { HIDDEN_MEMBERS } from './hidden-members';
+import { POSTING_RULES, POSTING_RULES_ACCEPTED } from './posting-rules';
+import { NO_REASON, REPORT_FAILED, REPORT_SENT } from './report-sheet';
 
 class FakeCarousels extends Carousels {
   readonly attached: number[] = [];
@@ -50,6 +53,7 @@ describe('ForumDetailsPage', () => {
     context.uid = 57;
     context.setTmp(CLUBS_TITLE, '會員討論區');
     context.setTmp(FORUM_ITEM, THREAD);
+    fakes.store.values.set(POSTING_RULES_ACCEPTED, '1');
     bookmarks = '12,';
     answerReplies = () => json(REPLIES);
     answerInput = () => json({ status: 'ok', msg: '回覆成功' });
@@ -388,5 +392,188 @@ describe('ForumDetailsPage', () => {
     expect(event.defaultPrevented).toBe(true);
     expect(fakes.systemBrowser.opened).toEqual(['https://law.example.org/ref']);
     expect(fakes.navigator.visits).toEqual([]);
+  });
+
+  describe('the actions of a post', () => {
+    const OTHERS_THREAD: ListedForumItem = { ...THREAD, createName: '陳大文', createMemberID: '61' };
+    let answerFeedback: () => Response | Promise<Response>;
+
+    beforeEach(async () => {
+      context.setTmp(FORUM_ITEM, OTHERS_THREAD);
+      await context.setData('USER_DATA', { serial_no: 57, A_4: '林志明', C_1_1: '林志明', A_5: '0911222333', A_6: 'lin@example.com' });
+      answerFeedback = () => json({ status: 'ok', msg: '感謝您的寶貴意見' });
+      const respond = fakes.transport.respond;
+      fakes.transport.respond = (url) => (url.includes('feedback.php') ? answerFeedback() : respond(url));
+    });
+
+    const sheet = () => element().querySelector('qm-sheet');
+    const sheetButtons = () => [...(sheet()?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim());
+    const sheetButton = (label: string) => [...sheet()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!;
+    const openActions = async (index: number) => {
+      button('.more', index).click();
+      await settle();
+    };
+    const feedbackSent = () => fakes.transport.requests.filter((r) => r.url.includes('feedback.php')).map((r) => [...r.body!.entries()]);
+    const chooseReason = async (reason: string) => {
+      const radio = [...sheet()!.querySelectorAll<HTMLInputElement>('input[type=radio]')].find((input) => input.value === reason)!;
+      radio.click();
+      await settle();
+    };
+    const responseNames = () => [...element().querySelectorAll('.response .name')].map((name) => name.textContent);
+
+    it('offers report and hiding on the thread, each reply and each response; the member’s own posts offer the report only', async () => {
+      context.setTmp(FORUM_ITEM, THREAD);
+      fakes.store.values.set('USER_DATA', JSON.stringify({ serial_no: 57, A_4: '林志明', C_1_1: '李小華' }));
+      await show();
+      const offered: (string | undefined)[][] = [];
+      for (let index = 0; index < element().querySelectorAll('.more').length; index++) {
+        await openActions(index);
+        offered.push(sheetButtons());
+        sheetButton('取消').click();
+        await settle();
+      }
+      const both = ['檢舉', '不再顯示此會員的發文', '取消'];
+      // the thread is the member's own, so is the first reply (by name); the response and the second reply are others'
+      expect(offered).toEqual([['檢舉', '取消'], ['檢舉', '取消'], both, both]);
+    });
+
+    it('sends a reply’s report as a feedback message with the member’s data and the prefilled text, once the member sends it', async () => {
+      await show();
+      await openActions(1);
+      sheetButton('檢舉').click();
+      await settle();
+      expect(element().querySelector('.preview')?.textContent).toContain('作者：李小華');
+      await chooseReason('騷擾或人身攻擊');
+      expect(feedbackSent()).toEqual([]);
+      sheetButton('送出檢舉').click();
+      await settle();
+      expect(feedbackSent()).toEqual([
+        [
+          ['A_1', '林志明'],
+          ['A_2', 'lin@example.com'],
+          ['A_3', '0911222333'],
+          ['A_4', 'app回饋'],
+          ['A_6', '檢舉討論區回覆'],
+          ['A_7', '發文：「請教遺產分割協議的寫法」（編號 2）\n回覆：回覆編號 71\n作者：李小華\n內容：第一行 第二行\n原因：騷擾或人身攻擊'],
+        ],
+      ]);
+      expect(fakes.dialogs.alerts).toEqual([REPORT_SENT]);
+      expect(sheet()).toBeNull();
+    });
+
+    it('asks for a reason first, and for the mobile where the member data has none', async () => {
+      fakes.store.values.set('USER_DATA', JSON.stringify({ serial_no: 57, A_4: '林志明', C_1_1: '林志明' }));
+      await show();
+      await openActions(0);
+      sheetButton('檢舉').click();
+      await settle();
+      sheetButton('送出檢舉').click();
+      await settle();
+      await chooseReason('其他不當內容');
+      sheetButton('送出檢舉').click();
+      await settle();
+      expect(fakes.dialogs.alerts).toEqual([NO_REASON, '請輸入聯絡電話']);
+      expect(feedbackSent()).toEqual([]);
+      const phone = sheet()!.querySelector<HTMLInputElement>('input[type=tel]')!;
+      phone.value = '0922333444';
+      phone.dispatchEvent(new Event('input'));
+      sheetButton('送出檢舉').click();
+      await settle();
+      expect(feedbackSent()[0].slice(0, 3)).toEqual([['A_1', '林志明'], ['A_2', ''], ['A_3', '0922333444']]);
+      expect(feedbackSent()[0][4]).toEqual(['A_6', '檢舉討論區發文']);
+    });
+
+    it.each([
+      ['a refusal', () => json({ status: 'error', msg: '請輸入聯絡電話' }), [REPORT_FAILED]],
+      ['a failed request', () => Promise.reject(new TypeError('Failed to fetch')), ['無法連線網路', REPORT_FAILED]],
+    ])('after %s keeps the sheet with the chosen reason', async (_case, answer, alerts) => {
+      answerFeedback = answer;
+      await show();
+      await openActions(0);
+      sheetButton('檢舉').click();
+      await settle();
+      await chooseReason('廣告或垃圾訊息');
+      sheetButton('送出檢舉').click();
+      await settle();
+      expect(fakes.dialogs.alerts).toEqual(alerts);
+      expect(sheet()?.querySelector<HTMLInputElement>('input[value="廣告或垃圾訊息"]')?.checked).toBe(true);
+    });
+
+    it('sends one report while one is under way', async () => {
+      const late = deferred();
+      answerFeedback = () => late.answer;
+      await show();
+      await openActions(0);
+      sheetButton('檢舉').click();
+      await settle();
+      await chooseReason('廣告或垃圾訊息');
+      sheetButton('送出檢舉').click();
+      sheetButton('送出檢舉').click();
+      await settle();
+      expect(sheetButton('送出檢舉').getAttribute('aria-busy')).toBe('true');
+      late.arrive(json({ status: 'ok' }));
+      await settle();
+      expect(feedbackSent()).toHaveLength(1);
+    });
+
+    it('hides a writer’s replies and responses after asking, kept for the member; "取消" hides nothing', async () => {
+      context.setTmp(FORUM_ITEM, { ...OTHERS_THREAD, createName: '周小美', createMemberID: '62' });
+      await show();
+      fakes.dialogs.confirmAnswer = false;
+      await openActions(2);
+      sheetButton('不再顯示此會員的發文').click();
+      await settle();
+      expect(responseNames()).toEqual(['陳大文']);
+      fakes.dialogs.confirmAnswer = true;
+      await openActions(2);
+      sheetButton('不再顯示此會員的發文').click();
+      await settle();
+      expect(fakes.dialogs.confirms).toEqual([expect.stringContaining('「陳大文」'), expect.stringContaining('「陳大文」')]);
+      expect(responseNames()).toEqual([]);
+      expect(replyNames()).toEqual(['李小華', '<b>張</b>']);
+      expect(JSON.parse(fakes.store.values.get(HIDDEN_MEMBERS)!)).toEqual({ '57': [{ name: '陳大文', memberId: '' }] });
+      expect([element().querySelector('.hidden-note'), fakes.navigator.backs]).toEqual([null, 0]);
+      await openActions(1);
+      sheetButton('不再顯示此會員的發文').click();
+      await settle();
+      expect(replyNames()).toEqual(['<b>張</b>']);
+    });
+
+    it('hides the thread’s writer and goes back to the list', async () => {
+      await show();
+      await openActions(0);
+      sheetButton('不再顯示此會員的發文').click();
+      await settle();
+      expect(JSON.parse(fakes.store.values.get(HIDDEN_MEMBERS)!)).toEqual({ '57': [{ name: '陳大文', memberId: '61' }] });
+      expect(fakes.navigator.backs).toBe(1);
+    });
+
+    it('shows a line in place of a thread whose writer is hidden', async () => {
+      fakes.store.values.set(HIDDEN_MEMBERS, JSON.stringify({ '57': [{ name: '陳大文', memberId: '61' }] }));
+      await show();
+      expect([element().querySelector('.card'), element().querySelector('.hidden-note')?.textContent]).toEqual([null, expect.stringContaining('已隱藏')]);
+    });
+
+    it('shows the rules before the first reply form, opens it once they are accepted, and never asks again', async () => {
+      fakes.store.values.delete(POSTING_RULES_ACCEPTED);
+      await show();
+      button('.card .answer').click();
+      await settle();
+      expect(element().querySelector('.reply-form')).toBeNull();
+      expect([...sheet()!.querySelectorAll('.rules li')].map((li) => li.textContent)).toEqual([...POSTING_RULES]);
+      sheetButton('取消').click();
+      await settle();
+      expect([sheet(), element().querySelector('.reply-form'), fakes.store.values.get(POSTING_RULES_ACCEPTED)]).toEqual([null, null, undefined]);
+      button('.reply .answer', 0).click();
+      await settle();
+      sheetButton('我同意').click();
+      await settle();
+      expect(element().querySelector('.reply .reply-form')).not.toBeNull();
+      expect(fakes.store.values.get(POSTING_RULES_ACCEPTED)).toBe('1');
+      await remake();
+      button('.card .answer').click();
+      await settle();
+      expect([sheet(), element().querySelector('.card .reply-form') !== null]).toEqual([null, true]);
+    });
   });
 });

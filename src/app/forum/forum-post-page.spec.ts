@@ -3,6 +3,7 @@ import { AppContext } from '../core/app-context';
 import { CLUBS_TITLE, POST_CAT } from '../core/hand-overs';
 import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
 import { ForumPostPage } from './forum-post-page';
+import { POSTING_RULES, POSTING_RULES_ACCEPTED } from './posting-rules';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7]);
@@ -32,6 +33,7 @@ describe('ForumPostPage', () => {
     context.uid = 57;
     context.setTmp(CLUBS_TITLE, '會員討論區');
     context.setTmp(POST_CAT, { cat: 1 });
+    fakes.store.values.set(POSTING_RULES_ACCEPTED, '1');
     await context.setData('USER_DATA', { serial_no: 57, A_4: 'demo', C_1_1: '林志明' });
     answerPost = () => json({ status: 'ok', msg: '發文成功', forumID: '41' });
     fakes.transport.respond = (url) => (url.includes('forum_input.php') ? answerPost() : json([]));
@@ -214,5 +216,43 @@ describe('ForumPostPage', () => {
     await tapSend();
     expect(await bytesOf(posts()[1]!.body!.get('titleImg'))).toEqual(PNG);
     expect(fakes.navigator.visits).toEqual(['/clubs']);
+  });
+
+  describe('the forum’s rules', () => {
+    const rules = () => [...element().querySelectorAll('qm-sheet .rules li')].map((li) => li.textContent);
+    const sheetButton = (label: string) => [...element().querySelectorAll<HTMLButtonElement>('qm-sheet button')].find((b) => b.textContent?.trim() === label)!;
+
+    beforeEach(() => fakes.store.values.delete(POSTING_RULES_ACCEPTED));
+
+    it('are shown before the first thread, send nothing until accepted, and are not shown again once accepted', async () => {
+      await show();
+      expect(rules()).toEqual([...POSTING_RULES]);
+      expect(await page.send()).toBe(false);
+      expect(posts()).toEqual([]);
+      sheetButton('我同意').click();
+      await settle();
+      expect([rules(), fakes.store.values.get(POSTING_RULES_ACCEPTED)]).toEqual([[], '1']);
+      await tapSend();
+      expect(posts()).toHaveLength(1);
+      fixture.destroy();
+      await show();
+      expect(rules()).toEqual([]);
+    });
+
+    it('lead back to the list on "取消", and are shown again the next time', async () => {
+      await show();
+      sheetButton('取消').click();
+      await settle();
+      expect([fakes.navigator.backs, fakes.store.values.get(POSTING_RULES_ACCEPTED)]).toEqual([1, undefined]);
+      fixture.destroy();
+      await show();
+      expect(rules()).toHaveLength(POSTING_RULES.length);
+    });
+
+    it('take a stored value of an earlier or unreadable kind as not accepted', async () => {
+      fakes.store.values.set(POSTING_RULES_ACCEPTED, 'yes');
+      await show();
+      expect(rules()).toHaveLength(POSTING_RULES.length);
+    });
   });
 });

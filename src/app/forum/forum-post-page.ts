@@ -8,6 +8,8 @@ import { BusyButton, SendGuard } from '../core/send-guard';
 import { AppServices } from '../server/app-services';
 import { readMemberData, textOf } from '../server/records';
 import { HeaderBar } from '../widgets/header-bar';
+import { PostingRules } from './posting-rules';
+import { PostingRulesSheet } from './posting-rules-sheet';
 
 export const NO_CATEGORY = '請選擇社團';
 
@@ -16,11 +18,13 @@ export const NO_CATEGORY = '請選擇社團';
  * camera or picked from the phone through the web view's own file chooser.
  * The picture goes as the chosen file's bytes, named "photo.jpg". Only an
  * answer of the server leads back to the list; after a failed request the
- * screen stays with everything as it was typed and chosen.
+ * screen stays with everything as it was typed and chosen. Until the member
+ * has accepted the forum's rules on this device, they are shown over the
+ * screen, and "取消" leads back to the list.
  */
 @Component({
   selector: 'page-forumPost',
-  imports: [HeaderBar, IonContent, IonSpinner, BusyButton],
+  imports: [HeaderBar, IonContent, IonSpinner, BusyButton, PostingRulesSheet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './forum-post-page.html',
   styleUrl: './forum-post-page.scss',
@@ -28,6 +32,7 @@ export const NO_CATEGORY = '請選擇社團';
 export class ForumPostPage {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
+  private readonly postingRules = inject(PostingRules);
 
   /** The writer, as signed in when the screen was made. */
   readonly uid = this.context.uid;
@@ -45,12 +50,25 @@ export class ForumPostPage {
   private readonly timers = screenTimers();
   /** The upload is under way: the overlay takes every tap. */
   readonly waiting = this.upload.busy;
+  /** The rules are shown; nothing is sent while they are. */
+  readonly askRules = signal(false);
 
   ionViewWillEnter(): void {
     this.title.set(this.context.getTmp(CLUBS_TITLE) ?? '');
     void this.readUserName();
     const posted = this.context.getTmp(POST_CAT);
     if (posted) this.cat.set(textOf(posted.cat));
+    void this.checkRules();
+  }
+
+  async acceptRules(): Promise<void> {
+    this.askRules.set(false);
+    await this.postingRules.accept();
+  }
+
+  declineRules(): void {
+    this.askRules.set(false);
+    this.context.back();
   }
 
   /** The chooser's first file is the one to send at once; the preview follows when it has been read. */
@@ -77,6 +95,7 @@ export class ForumPostPage {
 
   /** Sends the thread as typed; refused without a category. Resolves to true when it opened the list again. */
   async send(): Promise<boolean> {
+    if (this.askRules()) return false;
     const cats = this.cat();
     if (cats === '') {
       this.context.alert(NO_CATEGORY);
@@ -97,6 +116,11 @@ export class ForumPostPage {
     if (!answered || !this.timers.alive()) return false;
     this.context.navigate('/clubs');
     return true;
+  }
+
+  private async checkRules(): Promise<void> {
+    const accepted = await this.postingRules.accepted();
+    if (this.timers.alive()) this.askRules.set(!accepted);
   }
 
   private async readUserName(): Promise<void> {

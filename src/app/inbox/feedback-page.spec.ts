@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { aMemberData } from '../../testing/builders';
 import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
 import { FeedbackPage, LOCK_MS, RESULT_DELAY_MS } from './feedback-page';
 
@@ -153,6 +154,54 @@ describe('FeedbackPage', () => {
       await settle(LOCK_MS - RESULT_DELAY_MS);
       await press();
       expect(fakes.transport.requests).toHaveLength(2);
+    });
+  });
+
+  describe("the sender's data", () => {
+    const MEMBER = aMemberData({ serial_no: '57', A_4: '王大明', C_1_1: '王大明律師', A_5: '0911222333', A_6: 'wang@example.com' });
+
+    async function reopen(stored: string | undefined): Promise<void> {
+      if (stored !== undefined) fakes.store.values.set('USER_DATA', stored);
+      fixture.destroy();
+      fixture = TestBed.createComponent(FeedbackPage);
+      page = fixture.componentInstance;
+      fixture.detectChanges();
+      await settle();
+    }
+
+    it.each([
+      ['a member', JSON.stringify(MEMBER), ['王大明', 'wang@example.com', '0911222333', '', '']],
+      ['a member without e-mail and mobile', JSON.stringify(aMemberData({ serial_no: 57, A_4: '', C_1_1: '王大明律師' })), ['王大明律師', '', '', '', '']],
+      ['the guest', JSON.stringify(aMemberData({ serial_no: '1', A_4: '訪客', C_1_1: '訪客', A_5: '0900000000' })), ['', '', '', '', '']],
+      ['nothing stored', undefined, ['', '', '', '', '']],
+      ['a stored text that is no record', '王大明', ['', '', '', '', '']],
+      ['a record of the wrong types', JSON.stringify({ serial_no: 57, A_4: 7, A_5: ['0911'], A_6: null }), ['7', '', '', '', '']],
+    ])('for %s fills in %j', async (_case, stored, shown) => {
+      await reopen(stored);
+      expect(values()).toEqual(shown);
+    });
+
+    it('sends the data as changed, and starts the next message with the stored data again', async () => {
+      await reopen(JSON.stringify(MEMBER));
+      await fill({ A_3: '0922333444', A_6: '會員證', A_7: '內容' });
+      await press();
+      expect(sentForms()[0].slice(0, 3)).toEqual([
+        ['A_1', '王大明'],
+        ['A_2', 'wang@example.com'],
+        ['A_3', '0922333444'],
+      ]);
+      await settle(RESULT_DELAY_MS);
+      expect(fakes.dialogs.alerts).toEqual(['送出成功']);
+      expect(values()).toEqual(['王大明', 'wang@example.com', '0911222333', '', '']);
+    });
+
+    it('keeps what was typed before the stored data was read', async () => {
+      fakes.store.values.set('USER_DATA', JSON.stringify(MEMBER));
+      fixture.destroy();
+      fixture = TestBed.createComponent(FeedbackPage);
+      fixture.detectChanges();
+      await fill({ A_1: '王小明' });
+      expect(values().slice(0, 3)).toEqual(['王小明', 'wang@example.com', '0911222333']);
     });
   });
 });

@@ -1,13 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { firstBlank } from '../core/form-rules';
 import { AppContext } from '../core/app-context';
+import { emptyFeedback, FeedbackContact, FeedbackForm, feedbackBlank, NO_CONTACT, storedContact } from '../core/feedback';
 import { screenTimers } from '../core/screen-data';
 import { BusyButton, MemberActions } from '../core/send-guard';
 import { AppServices } from '../server/app-services';
 import { FormField } from '../widgets/form-field';
 import { HeaderBar } from '../widgets/header-bar';
-import { emptyFeedback, FEEDBACK_REQUIRED, FeedbackForm } from './inbox-rules';
 
 /** The shortest time the send button stays locked after a press. */
 export const LOCK_MS = 1000;
@@ -37,7 +36,9 @@ const LINES: readonly LineRow[] = [
  * A message to the association's office. Only blank required fields are
  * refused here; the values go as typed and the server judges the rest. The
  * send button stays locked until the result is told, and at least a second,
- * so that no tap sends a message twice.
+ * so that no tap sends a message twice. A signed-in member finds the name,
+ * e-mail and mobile of the stored member data filled in, to change at will;
+ * after a message is sent the form starts again with them.
  */
 @Component({
   selector: 'page-feedback',
@@ -55,6 +56,12 @@ export class FeedbackPage {
   readonly form = signal<FeedbackForm>(emptyFeedback());
   readonly locked = signal(false);
   protected readonly lines = LINES;
+  /** The sender's data the form starts with. */
+  private contact: FeedbackContact = NO_CONTACT;
+
+  constructor() {
+    void this.fillContact();
+  }
 
   async send(): Promise<void> {
     if (this.locked()) return;
@@ -74,7 +81,7 @@ export class FeedbackPage {
 
   private async submit(): Promise<void> {
     const form = this.form();
-    const blank = firstBlank(form, FEEDBACK_REQUIRED);
+    const blank = feedbackBlank(form);
     if (blank) {
       this.context.alert(blank);
       return;
@@ -83,10 +90,23 @@ export class FeedbackPage {
     await this.pause(RESULT_DELAY_MS);
     if (answer.status === 'ok') {
       this.context.alert('送出成功');
-      this.form.set(emptyFeedback());
+      this.form.set(emptyFeedback(this.contact));
     } else {
       this.context.alert('無法送出');
     }
+  }
+
+  /** What was typed before the stored data was read stays. */
+  private async fillContact(): Promise<void> {
+    const contact = await storedContact(this.context);
+    if (!this.timers.alive()) return;
+    this.contact = contact;
+    this.form.update((form) => ({
+      ...form,
+      A_1: form.A_1 || contact.A_1,
+      A_2: form.A_2 || contact.A_2,
+      A_3: form.A_3 || contact.A_3,
+    }));
   }
 
   /** Settles after the time; never once the screen is gone, so nothing is told to a closed form. */

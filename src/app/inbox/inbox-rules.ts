@@ -1,5 +1,4 @@
-// The rules of the notification inbox and of the feedback form, apart from their screens.
-import type { Required } from '../core/form-rules';
+// The rules of the notification inbox, apart from its screen.
 import { type PushItem, readPushItem } from '../server/records';
 
 /** A kept notification with the date line the inbox shows. */
@@ -23,39 +22,19 @@ export function readShownPush(stored: unknown): ShownPush | undefined {
   return item && withDate(item);
 }
 
+/** True where the server lists the notification as not read: a `read` other than "T". An entry without `read` says nothing and is not marked. */
+export function isUnread(item: Pick<PushItem, 'read'>): boolean {
+  return item.read !== undefined && item.read !== 'T';
+}
+
+/** What tells one notification from another across answers, which give them no id of their own. */
+export function pushKey(item: PushItem): string {
+  return JSON.stringify([item.created_at, item.title, item.message]);
+}
+
 /** The notifications whose title or text holds the search text (trimmed; exact and case-sensitive), in their order; all for an empty search. */
 export function matchingPushes<T extends PushItem>(items: readonly T[], searchText: string): T[] {
   const wanted = searchText.trim();
   if (wanted === '') return [...items];
   return items.filter((item) => item.title.includes(wanted) || item.message.includes(wanted));
 }
-
-/** The feedback form as the server names its fields; the numbers skip 5. */
-export interface FeedbackForm {
-  /** Name. */
-  A_1: string;
-  /** E-mail address. */
-  A_2: string;
-  /** Contact telephone. */
-  A_3: string;
-  /** Marks a message from the app; never changes. */
-  A_4: string;
-  /** Subject. */
-  A_6: string;
-  /** Text. */
-  A_7: string;
-}
-
-export const FEEDBACK_SOURCE = 'app回饋';
-
-export function emptyFeedback(): FeedbackForm {
-  return { A_1: '', A_2: '', A_3: '', A_4: FEEDBACK_SOURCE, A_6: '', A_7: '' };
-}
-
-/** Tested in this order; the first blank one's alert is shown. */
-export const FEEDBACK_REQUIRED: Required<FeedbackForm> = [
-  ['A_1', '請輸入姓名'],
-  ['A_3', '請輸入聯絡電話'],
-  ['A_6', '請輸入訊息主旨'],
-  ['A_7', '請輸入訊息內容'],
-];

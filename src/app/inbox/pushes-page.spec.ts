@@ -254,4 +254,47 @@ describe('PushesPage', () => {
       expect(blocks().map((block) => block[1])).toEqual(['報名成功']);
     });
   });
+
+  describe('the unread mark', () => {
+    const reads = [['F', true], ['T', false], [undefined, false], ['t', true], ['', true]] as const;
+    const answered = () => reads.map(([read], n) => ({ ...aPushItem({ title: `推播${n}` }), ...(read === undefined ? {} : { read }) }));
+    const marks = () => [...element().querySelectorAll('.push')].map((block) => block.classList.contains('unread') && block.querySelector('.unread-mark')?.textContent === '未讀');
+    const pull = () => view.debugElement.query(By.directive(ListRefresh)).injector.get(ListRefresh).qmRefresh()();
+
+    beforeEach(() => {
+      kept = answered();
+      respond['readPushes'] = () => {
+        kept = kept.map((item) => ({ ...(item as object), read: 'T' }));
+        return json({ status: 'ok', version: 21 });
+      };
+    });
+
+    it('marks what the server lists with a `read` other than "T", and leaves an entry without `read` unmarked', async () => {
+      await show();
+      expect(marks()).toEqual(reads.map(([, unread]) => unread));
+      expect(sent()).toEqual(['getPushes?uid=57', 'readPushes?uid=57']);
+    });
+
+    it('stays for the whole showing, also when a pull answers them as read, and is gone on the next showing', async () => {
+      await show();
+      await pull();
+      await settle();
+      expect(sent()).toEqual(['getPushes?uid=57', 'readPushes?uid=57', 'getPushes?uid=57']);
+      expect(marks()).toEqual(reads.map(([, unread]) => unread));
+      await show();
+      expect(marks()).toEqual([false, false, false, false, false]);
+    });
+
+    it('is not shown on the kept copy of the next visit, which was kept before the marking', async () => {
+      respond['readPushes'] = () => json({ status: 'ok', version: 21 });
+      await show();
+      const late = deferred();
+      respond['getPushes'] = () => late.answer;
+      await remake();
+      expect(marks()).toEqual([false, false, false, false, false]);
+      late.arrive(json({ status: 'ok', records: [{ ...aPushItem({ title: '新的' }), read: 'F' }] }));
+      await settle();
+      expect(marks()).toEqual([true]);
+    });
+  });
 });

@@ -43,9 +43,19 @@ export interface MemberData {
   A_4: string;
   /** Name as the forum's forms show it. */
   C_1_1: string;
+  /** Mobile telephone, where the server sends it. */
+  A_5?: string;
+  /** E-mail address, where the server sends it. */
+  A_6?: string;
 }
 
-export const readMemberData: RecordReader<MemberData> = recordReader<MemberData>({ serial_no: id, A_4: text, C_1_1: text });
+export const readMemberData: RecordReader<MemberData> = recordReader<MemberData>({
+  serial_no: id,
+  A_4: text,
+  C_1_1: text,
+  A_5: optional(text),
+  A_6: optional(text),
+});
 
 export interface LoginResult extends Envelope {
   /** Present with "ok". */
@@ -114,9 +124,11 @@ export interface PushItem {
   created_at: string;
   title: string;
   message: string;
+  /** "T" once the member has read it; any other value means not read, and where it is missing nothing is said. */
+  read?: string;
 }
 
-export const readPushItem: RecordReader<PushItem> = recordReader<PushItem>({ created_at: text, title: text, message: text });
+export const readPushItem: RecordReader<PushItem> = recordReader<PushItem>({ created_at: text, title: text, message: text, read: optional(text) });
 
 export interface PushesAnswer extends Envelope {
   records?: PushItem[];
