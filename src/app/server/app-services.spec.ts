@@ -39,7 +39,7 @@ describe('AppServices', () => {
      */
     const NOT_OPERATIONS = new Set([
       'constructor', 'upgradeRequired', 'get', 'post', 'isFailure', 'signAccount', 'signCheckinCode', 'pageUrl',
-      'send', 'receive', 'failed', 'dropped', 'checkAnswer', 'getSigned', 'url', 'uid', 'getBookmarks', 'updateBookmarks',
+      'send', 'receive', 'failed', 'dropped', 'checkAnswer', 'endedSignIn', 'getSigned', 'url', 'uid', 'getBookmarks', 'updateBookmarks',
     ]);
 
     it('has a row for every operation of the client', () => {
