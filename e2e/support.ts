@@ -1,10 +1,23 @@
 import { APIRequestContext, BrowserContext, expect, Page, test as base } from '@playwright/test';
 
 /** Each test starts against the seed data, with the server's demo controls off, in a fresh browser context. */
+/**
+ * Every test starts from the seed, and fails on anything the content security
+ * policy of a page or a frame blocked: the app's policy must let every screen work.
+ */
 export const test = base.extend<{ dialogs: string[] }>({
   page: async ({ page, request }, use) => {
     await request.post('/__admin/reset', { data: {} });
+    const violations: string[] = [];
+    await page.exposeFunction('__policyViolation', (text: string) => violations.push(text));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { __policyViolation?: (text: string) => void }).__policyViolation;
+        report?.(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} in ${location.pathname}`);
+      });
+    });
     await use(page);
+    expect(violations, 'blocked by the content security policy').toEqual([]);
   },
   /** The messages of every dialog, each accepted (確定/OK). */
   dialogs: async ({ page }, use) => {

@@ -16,7 +16,7 @@
 // so a web build for the phone always names its server. The other BUILD_*
 // settings of src/app/server/settings.ts are passed on when they are set.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -37,6 +37,7 @@ delete env.CAP_LOCAL_SERVER;
 if (flags.has('--web')) {
   const server = flags.has('--local') ? localServer() : associationServer();
   run(process.execPath, [join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', ...defines(server)], env);
+  allowServer(join(root, 'dist', 'app', 'browser', 'index.html'), [server.BUILD_BASE_URL, server.BUILD_PORTAL_BASE_URL]);
 }
 run(capNode, [capCli, ...args], env);
 
@@ -72,6 +73,26 @@ function httpRoot(value, name, protocols) {
   if (!protocols.includes(url.protocol)) fail(`${name} must start with ${protocols.join(' or ')}//.`);
   if (url.search || url.hash || url.username || url.password) fail(`${name} must be a plain address without query, fragment or user.`);
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+/**
+ * The content security policy of index.html names the app's own origin as the
+ * server's; a phone build's pages come from the web view's origin, so the
+ * server's and the portal's origins join the sources that reach them: requests,
+ * pictures, media and the framed pages.
+ */
+function allowServer(indexFile, roots) {
+  const origins = [...new Set(roots.filter(Boolean).map((url) => new URL(url).origin))].join(' ');
+  const html = readFileSync(indexFile, 'utf8');
+  const meta = /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(")/;
+  if (!meta.test(html)) fail(`${indexFile} has no content security policy to add the server to.`);
+  const policy = html
+    .match(meta)[2]
+    .split(';')
+    .map((directive) => directive.trim())
+    .map((directive) => (/^(connect-src|img-src|media-src|frame-src) /.test(directive) ? `${directive} ${origins}` : directive))
+    .join('; ');
+  writeFileSync(indexFile, html.replace(meta, (_, start, _old, end) => `${start}${policy}${end}`));
 }
 
 /** `ng build --define` options; values are JSON strings, so no address can break out of its quotes. */
