@@ -105,6 +105,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
-    rules: {},
+    // An event's value is read through the typed helpers of widgets/input-events.ts, never by casting it away.
+    rules: { '@angular-eslint/template/no-any': 'error' },
   },
 );

@@ -35,6 +35,7 @@ import { PostingRules } from './posting-rules';
 import { PostingRulesSheet } from './posting-rules-sheet';
 import { reportedWriter, ReportTarget } from './report';
 import { ReportSheet } from './report-sheet';
+import { inputValue } from '../widgets/input-events';
 
 export const BOOKMARK_ON = 'assets/imgs/common/interested_on.png';
 export const BOOKMARK_OFF = 'assets/imgs/common/interested_off.png';
@@ -222,6 +223,8 @@ export class ForumDetailsPage {
   cancelResponse(): void {
     this.forms.update(closeResponse);
   }
+
+  protected readonly inputValue = inputValue;
 
   onReplyText(text: string): void {
     this.forms.update((forms) => typeReply(forms, text));

@@ -10,6 +10,7 @@ import { readMemberData, textOf } from '../server/records';
 import { HeaderBar } from '../widgets/header-bar';
 import { PostingRules } from './posting-rules';
 import { PostingRulesSheet } from './posting-rules-sheet';
+import { chosenFiles, EnterKey, inputValue } from '../widgets/input-events';
 
 export const NO_CATEGORY = '請選擇社團';
 
@@ -24,7 +25,7 @@ export const NO_CATEGORY = '請選擇社團';
  */
 @Component({
   selector: 'page-forumPost',
-  imports: [HeaderBar, IonContent, IonSpinner, BusyButton, PostingRulesSheet],
+  imports: [HeaderBar, IonContent, IonSpinner, BusyButton, PostingRulesSheet, EnterKey],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './forum-post-page.html',
   styleUrl: './forum-post-page.scss',
@@ -72,6 +73,9 @@ export class ForumPostPage {
   }
 
   /** The chooser's first file is the one to send at once; the preview follows when it has been read. */
+  protected readonly inputValue = inputValue;
+  protected readonly chosenFiles = chosenFiles;
+
   choosePicture(files: FileList | null | undefined): void {
     const file = files?.[0];
     if (!file) return;
@@ -86,9 +90,7 @@ export class ForumPostPage {
   }
 
   /** Enter in the title moves on to the body instead of sending the form; an Enter that picks characters stays with the input method. */
-  protected toBody(event: Event): void {
-    const key = event as KeyboardEvent;
-    if (key.isComposing || key.keyCode === 229) return;
+  protected toBody(event: KeyboardEvent): void {
     event.preventDefault();
     this.context.focusInput('forum-post-content');
   }

@@ -7,6 +7,7 @@ import { AppServices } from '../server/app-services';
 import { FormField } from '../widgets/form-field';
 import { Sheet } from '../widgets/sheet';
 import { REPORT_REASONS, reportedWriter, reportForm, ReportTarget, reportText } from './report';
+import { inputValue } from '../widgets/input-events';
 
 export const NO_REASON = '請選擇檢舉原因';
 export const REPORT_SENT = '已送出檢舉，將由管理人員審核。';
@@ -38,7 +39,7 @@ export const REPORT_FAILED = '無法送出';
         </fieldset>
         <label class="note">
           補充說明（選填）
-          <textarea rows="3" [value]="note()" (input)="note.set($any($event.target).value)"></textarea>
+          <textarea rows="3" [value]="note()" (input)="note.set(inputValue($event))"></textarea>
         </label>
         @if (askName()) {
           <qm-form-field label="姓名 *" autocomplete="name" [value]="contact().A_1" (valueChange)="setContact('A_1', $event)" />
@@ -69,6 +70,7 @@ export class ReportSheet {
 
   readonly reason = signal('');
   readonly note = signal('');
+  protected readonly inputValue = inputValue;
   readonly contact = signal<FeedbackContact>(NO_CONTACT);
   /** The stored data lacks these; asked for here. */
   protected readonly askName = signal(false);

@@ -7,6 +7,7 @@ import { BusyButton, MemberActions } from '../core/send-guard';
 import { AppServices } from '../server/app-services';
 import { FormField } from '../widgets/form-field';
 import { HeaderBar } from '../widgets/header-bar';
+import { inputValue } from '../widgets/input-events';
 
 /** The shortest time the send button stays locked after a press. */
 export const LOCK_MS = 1000;
@@ -74,6 +75,8 @@ export class FeedbackPage {
       this.locked.set(false);
     }
   }
+
+  protected readonly inputValue = inputValue;
 
   protected set(field: keyof FeedbackForm, value: string): void {
     this.form.update((form) => ({ ...form, [field]: value }));

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { detailValue, EnterKey, inputValue } from './input-events';
+import { chosenFiles, detailValue, EnterKey, inputValue } from './input-events';
 
 @Component({
   imports: [EnterKey],
@@ -65,6 +65,15 @@ describe('input events', () => {
     ['a plain event', new Event('input'), ''],
   ])("reads an Ionic input's value from its event: %s", (_name, event, value) => {
     expect(detailValue(event)).toBe(value);
+  });
+
+  it('reads the files a file input chose, and nothing from another event', () => {
+    const file = document.createElement('input');
+    file.type = 'file';
+    const change = new Event('change');
+    file.dispatchEvent(change);
+    expect(chosenFiles(change)).toBe(file.files);
+    expect(chosenFiles(new Event('change'))).toBeUndefined();
   });
 
   it("reads the field's value from its input event", () => {

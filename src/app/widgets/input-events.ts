@@ -10,6 +10,11 @@ export function inputValue(event: Event): string {
   return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement ? target.value : '';
 }
 
+/** The files a file input's `change` event chose; undefined for any other target. */
+export function chosenFiles(event: Event): FileList | null | undefined {
+  return event.target instanceof HTMLInputElement ? event.target.files : undefined;
+}
+
 /** The `detail.value` text of an Ionic input's event (`ionInput` of a search bar); empty where it holds none. */
 export function detailValue(event: Event): string {
   const detail: unknown = event instanceof CustomEvent ? event.detail : undefined;
