@@ -35,7 +35,7 @@ describe('SendGuard', () => {
 describe('SendGuard with a shortest time', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('takes no tap within the time of the last one taken, however fast its send ended; the busy look lasts as long as the send', async () => {
+  it('stays busy for the shortest time however fast its send ended, and takes no tap meanwhile', async () => {
     vi.useFakeTimers();
     const guard = new SendGuard({ actions: null, shortestMs: 1000 });
     let sends = 0;
@@ -43,24 +43,25 @@ describe('SendGuard with a shortest time', () => {
       sends++;
     };
     expect(await guard.run(send)).toBe(true);
-    expect(guard.busy()).toBe(false);
-    vi.advanceTimersByTime(999);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(guard.busy()).toBe(true);
     expect(await guard.run(send)).toBe(false);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(guard.busy()).toBe(false);
     expect(await guard.run(send)).toBe(true);
     expect(sends).toBe(2);
   });
 
-  it('counts the time from the tap, so a send slower than it frees the guard when it ends', async () => {
+  it('ends the busy look with a send slower than the shortest time', async () => {
     vi.useFakeTimers();
     const guard = new SendGuard({ actions: null, shortestMs: 1000 });
     let finish!: () => void;
     const slow = guard.run(() => new Promise<void>((resolve) => (finish = resolve)));
-    vi.advanceTimersByTime(3000);
-    expect(await guard.run(async () => undefined)).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(guard.busy()).toBe(true);
     finish();
-    await slow;
-    expect(await guard.run(async () => undefined)).toBe(true);
+    expect(await slow).toBe(true);
+    expect(guard.busy()).toBe(false);
   });
 });
 

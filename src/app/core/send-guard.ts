@@ -26,9 +26,9 @@ export class MemberActions {
 
 export interface SendGuardOptions {
   /**
-   * A tap within this time of the last one the guard took sends nothing, however
-   * fast that send ended (the forms that allow one send a second). The busy look
-   * still lasts as long as the send alone.
+   * The guard stays busy at least this long from the tap, however fast the
+   * send ended (the forms that take one send a second): taps meanwhile send
+   * nothing, and the button shows its busy look.
    */
   shortestMs?: number;
   /** Where the sends are counted; `MemberActions` unless given (`null` outside an injection context). */
@@ -38,7 +38,8 @@ export interface SendGuardOptions {
 /**
  * Lets one send run at a time: while a send is under way, further taps send
  * nothing. `busy` is what the button shows (the `qmBusy` directive below); it
- * lasts exactly as long as the send, however slow the server is.
+ * lasts as long as the send, however slow the server is, and at least the
+ * shortest time where one is given.
  *
  * Made in a screen's field initialiser, it reports its sends to
  * `MemberActions`; outside an injection context pass `actions: null` (or
@@ -49,7 +50,6 @@ export class SendGuard {
   readonly busy: Signal<boolean> = this.running.asReadonly();
   private readonly actions: MemberActions | null;
   private readonly shortestMs: number;
-  private lastTaken = Number.NEGATIVE_INFINITY;
 
   constructor(options: SendGuardOptions = {}) {
     this.actions = options.actions === undefined ? inject(MemberActions) : options.actions;
@@ -57,14 +57,14 @@ export class SendGuard {
   }
 
   /**
-   * Runs the send unless one is under way or the last one was taken less than
-   * `shortestMs` ago. Resolves to true once it has ended, false when it was
-   * refused or threw (the error goes to the console).
+   * Runs the send unless one is under way. Resolves to true once it has ended,
+   * false when it was refused or threw (the error goes to the console); the
+   * guard stays busy on until the shortest time has passed.
    */
   async run(send: () => Promise<unknown>): Promise<boolean> {
-    if (this.running() || Date.now() - this.lastTaken < this.shortestMs) return false;
-    this.lastTaken = Date.now();
+    if (this.running()) return false;
     this.running.set(true);
+    const free = Date.now() + this.shortestMs;
     try {
       await (this.actions ? this.actions.track(send) : send());
       return true;
@@ -72,7 +72,9 @@ export class SendGuard {
       console.error('a send failed', error);
       return false;
     } finally {
-      this.running.set(false);
+      const rest = free - Date.now();
+      if (rest > 0) setTimeout(() => this.running.set(false), rest);
+      else this.running.set(false);
     }
   }
 }

@@ -333,7 +333,8 @@ describe('ForumDetailsPage', () => {
       button('.send').click();
       button('.send').click();
       await settle();
-      expect(button('.send').disabled).toBe(true);
+      expect(button('.send').getAttribute('aria-busy')).toBe('true');
+      expect(button('.send').disabled).toBe(false);
       void page.sendReply();
       await settle();
       expect(sent()).toHaveLength(1);

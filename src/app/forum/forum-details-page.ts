@@ -1,12 +1,11 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { AppContext } from '../core/app-context';
 import { isBookmarked, toggleBookmark } from '../core/bookmarks';
 import { CLUBS_TITLE, FORUM_ITEM, ListedForumItem } from '../core/hand-overs';
 import { screenData } from '../core/screen-data';
-import { SendGuard } from '../core/send-guard';
+import { BusyButton, SendGuard } from '../core/send-guard';
 import { AppServices } from '../server/app-services';
 import { mapAnswer } from '../server/failure';
 import { readMemberData } from '../server/records';
@@ -56,7 +55,7 @@ export const RESPONSE_SEPARATOR = ` ${'-'.repeat(42)} `;
  */
 @Component({
   selector: 'page-forumDetails',
-  imports: [HeaderBar, IonContent, ...LIST_ELEMENTS, IonSpinner, NgTemplateOutlet, PictureCarousel, PostingRulesSheet, ReportSheet, RichText, Sheet],
+  imports: [HeaderBar, IonContent, ...LIST_ELEMENTS, BusyButton, NgTemplateOutlet, PictureCarousel, PostingRulesSheet, ReportSheet, RichText, Sheet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './forum-details-page.html',
   styleUrls: ['./forum-details-page.scss', './sheet-form.scss'],

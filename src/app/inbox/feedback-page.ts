@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { AppContext } from '../core/app-context';
 import { emptyFeedback, FeedbackContact, FeedbackForm, feedbackBlank, NO_CONTACT, storedContact } from '../core/feedback';
 import { screenTimers } from '../core/screen-data';
-import { BusyButton, MemberActions } from '../core/send-guard';
+import { BusyButton, SendGuard } from '../core/send-guard';
 import { AppServices } from '../server/app-services';
 import { FormField } from '../widgets/form-field';
 import { HeaderBar } from '../widgets/header-bar';
@@ -52,10 +52,10 @@ export class FeedbackPage {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
   private readonly timers = screenTimers();
-  private readonly actions = inject(MemberActions);
 
   readonly form = signal<FeedbackForm>(emptyFeedback());
-  readonly locked = signal(false);
+  /** One message at a time, and the button busy for at least a second. */
+  readonly sending = new SendGuard({ shortestMs: LOCK_MS });
   protected readonly lines = LINES;
   /** The sender's data the form starts with. */
   private contact: FeedbackContact = NO_CONTACT;
@@ -65,15 +65,7 @@ export class FeedbackPage {
   }
 
   async send(): Promise<void> {
-    if (this.locked()) return;
-    this.locked.set(true);
-    const shortest = this.pause(LOCK_MS);
-    try {
-      await this.actions.track(() => this.submit());
-    } finally {
-      await shortest;
-      this.locked.set(false);
-    }
+    await this.sending.run(() => this.submit());
   }
 
   protected readonly inputValue = inputValue;
