@@ -9,9 +9,10 @@ import { ScreenOrientation } from './platform/screen-orientation';
 import { SplashScreen } from './platform/splash-screen';
 import { StatusBar } from './platform/status-bar';
 import { TextZoom } from './platform/text-zoom';
-import { isRecord, textOf } from './server/records';
+import { isRecord } from './server/records';
 import { AppServices } from './server/app-services';
 import { AppContext } from './core/app-context';
+import { LOGIN_DATA } from './server/stored-keys';
 
 export const SPLASH_DELAY_MS = 1000;
 export const SPLASH_FADE_MS = 500;
@@ -92,9 +93,9 @@ export class AppShell {
    * upgrade screen.
    */
   async relogin(): Promise<void> {
-    const fields = await this.context.getData('LOGIN_DATA');
-    if (!isRecord(fields) || textOf(fields['LoginID']) === '') return;
-    const answer: unknown = await this.services.doLogin({ LoginID: textOf(fields['LoginID']), LoginPWD: textOf(fields['LoginPWD']) });
+    const fields = await this.context.read(LOGIN_DATA);
+    if (!fields) return;
+    const answer: unknown = await this.services.doLogin(fields);
     if (!isRefusal(answer)) return;
     // The sign-out starts a new sign-in generation at once; the answer's own
     // rules (the server's message, an upgrade) belong to the sign-in it ended.

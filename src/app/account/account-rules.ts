@@ -1,6 +1,7 @@
 import type { AppContext } from '../core/app-context';
 import { alertMessage } from '../core/server-message';
-import { Envelope, isRecord, MemberData, readMemberData, textOf } from '../server/records';
+import { Envelope, MemberData } from '../server/records';
+import { LOGIN_DATA, USER_DATA } from '../server/stored-keys';
 
 /**
  * The password screens' answers. "ok": the message, then `accepted` (home by
@@ -29,7 +30,7 @@ export function signInRefused(context: AppContext, answer: Envelope, delayMs = 0
 
 /** True when a member's (or the guest's) data is stored: somebody is signed in. */
 export async function isSignedIn(context: AppContext): Promise<boolean> {
-  return readMemberData(await context.getData('USER_DATA')) !== undefined;
+  return (await context.read(USER_DATA)) !== undefined;
 }
 
 /**
@@ -38,14 +39,14 @@ export async function isSignedIn(context: AppContext): Promise<boolean> {
  * signed in. Nothing kept (a sign-in from before the data was kept) stays nothing.
  */
 export async function keepNewPassword(context: AppContext, newPass: string): Promise<void> {
-  const kept = await context.getData('LOGIN_DATA');
-  if (!isRecord(kept) || textOf(kept['LoginID']) === '') return;
-  await context.setData('LOGIN_DATA', { LoginID: textOf(kept['LoginID']), LoginPWD: newPass });
+  const kept = await context.read(LOGIN_DATA);
+  if (!kept) return;
+  await context.write(LOGIN_DATA, { LoginID: kept.LoginID, LoginPWD: newPass });
 }
 
 /** A member login was accepted: keep the member, refresh the card without waiting, and open home as the only screen. */
 export async function enterAsMember(context: AppContext, member: MemberData): Promise<void> {
-  await context.setData('USER_DATA', member);
+  await context.write(USER_DATA, member);
   context.uid = member.serial_no;
   void context.getMemberData();
   context.navigateRoot('/home');

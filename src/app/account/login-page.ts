@@ -4,10 +4,11 @@ import { Platform } from '@ionic/angular/common';
 import { AppContext } from '../core/app-context';
 import { BusyButton, SendGuard } from '../core/send-guard';
 import { AppServices } from '../server/app-services';
-import { LoginFields, readMemberData, textOf } from '../server/records';
+import { LoginFields, textOf } from '../server/records';
 import { FormField } from '../widgets/form-field';
 import { firstBlankField, Required } from '../core/form-rules';
 import { enterAsMember, signInRefused } from './account-rules';
+import { ADMIN_DATA, USER_DATA } from '../server/stored-keys';
 
 export type LoginMode = 'client' | 'admin';
 
@@ -48,7 +49,7 @@ export class LoginPage {
   /** A member whose data is stored is signed in already: on to home. */
   async ionViewWillEnter(): Promise<void> {
     await this.platform.ready();
-    const member = readMemberData(await this.context.getData('USER_DATA'));
+    const member = await this.context.read(USER_DATA);
     if (member) {
       this.context.uid = member.serial_no;
       this.context.navigateRoot('/home');
@@ -114,7 +115,7 @@ export class LoginPage {
     const answer = await this.services.doAdminLogin(fields.LoginID, fields.LoginPWD);
     if (answer.status === 'ok' && answer.actUser?.trim()) {
       this.clearFields();
-      await this.context.setData('ADMIN_DATA', answer);
+      await this.context.write(ADMIN_DATA, answer);
       this.context.navigate('/adminHome');
     } else if (answer.status === 'ok') {
       // Accepted without the staff name that every check-in is sent with: no way to admit anybody.

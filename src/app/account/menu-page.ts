@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppContext } from '../core/app-context';
 import { AppServices } from '../server/app-services';
-import { readMemberData } from '../server/records';
+import { USER_DATA } from '../server/stored-keys';
 
 interface MenuEntry {
   readonly picture: string;
@@ -79,7 +79,7 @@ export class MenuPage {
   async ionViewWillEnter(): Promise<void> {
     this.memberSignedIn.set(this.context.isMember());
     await this.context.getMemberData();
-    const member = readMemberData(await this.context.getData('USER_DATA'));
+    const member = await this.context.read(USER_DATA);
     if (member) this.userName.set(member.A_4);
   }
 

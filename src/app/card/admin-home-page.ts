@@ -8,9 +8,9 @@ import { BusyButton, SendGuard } from '../core/send-guard';
 import { BarcodeScanner, ScannerFailure } from '../platform/barcode-scanner';
 import { FeedbackSound } from '../platform/feedback-sound';
 import { Haptics } from '../platform/haptics';
-import { readStaffLoginResult } from '../server/records';
 import { CheckinCode, checkinQuestion, EMPTY_TYPED_CODE, INVALID_CODE, readCheckinText, RepeatReadGuard, ScannedRead, typedCode } from './card-rules';
 import { CheckinDesk, CheckinOutcome, CheckinRead, CheckinResult, CheckinState } from './checkin-queue';
+import { ADMIN_DATA } from '../server/stored-keys';
 
 /** The full-screen picture behind the controls, cropped to cover any screen. */
 const GROUND = '#1f4e79 url("assets/imgs/card/staffBackground.png") center / cover no-repeat';
@@ -85,7 +85,7 @@ export class AdminHomePage {
   }
 
   async loadData(): Promise<void> {
-    const staff = readStaffLoginResult(await this.context.getData('ADMIN_DATA'));
+    const staff = await this.context.read(ADMIN_DATA);
     if (staff?.actUser !== undefined) this.actUser.set(staff.actUser);
   }
 
@@ -149,7 +149,7 @@ export class AdminHomePage {
     const question = unsent > 0 ? `尚有 ${unsent} 筆報到未送出，登岀後將不再送出。\n確定要離開登岀嗎？` : '確定要離開登岀嗎？';
     if ((await this.context.confirm(question)) !== 2) return;
     await this.desk.clear();
-    await this.context.removeData('ADMIN_DATA');
+    await this.context.forget(ADMIN_DATA);
     this.context.navigate('/login');
   }
 

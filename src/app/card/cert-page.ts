@@ -7,9 +7,10 @@ import { ListStates, screenTimers } from '../core/screen-data';
 import { KeepAwake } from '../platform/keep-awake';
 import { ScreenBrightness } from '../platform/screen-brightness';
 import { ScreenOrientation } from '../platform/screen-orientation';
-import { MemberCard, readMemberCard } from '../server/records';
+import { MemberCard } from '../server/records';
 import { ListState } from '../widgets/list-states';
 import { CARD_SECONDS, CLOSE_AFTER_ZERO_MS, countdownText, localMonthDay } from './card-rules';
+import { MEMBER_CARD } from '../server/stored-keys';
 
 export const CARD_PICTURE = 'assets/imgs/card/memberCard.png';
 
@@ -102,7 +103,7 @@ export class CertPage implements OnDestroy {
   private async loadCard(visit: number): Promise<void> {
     this.looking.set(true);
     await this.context.getMemberData();
-    const stored = readMemberCard(await this.context.getData('MEMBER_CARD'));
+    const stored = await this.context.read(MEMBER_CARD);
     if (visit !== this.visit || !this.timers.alive()) return;
     this.looking.set(false);
     this.looked.set(true);

@@ -9,6 +9,7 @@ import { HeaderBar } from '../widgets/header-bar';
 import { LIST_ELEMENTS } from '../widgets/list-elements';
 import { PageBanner } from '../widgets/page-banner';
 import { applyReadMarks, ListedActivity } from './activity-rules';
+import { USER_READ } from '../server/stored-keys';
 
 export const ACTIVITY_TITLE = '活動花絮';
 export const NO_ACTIVITY = '目前沒有活動花絮';
@@ -65,7 +66,7 @@ export class ActivityPage {
 
   /** Marks the reports seen per the stored read list; a list that arrives meanwhile is marked on its own arrival. */
   async applyReadMarks(): Promise<void> {
-    const userRead = await this.context.getData('USER_READ');
+    const userRead = await this.context.read(USER_READ);
     if (!this.data.alive()) return;
     this.data.update((items) => applyReadMarks(items, userRead, new Date()));
   }

@@ -2,7 +2,7 @@
 // lists shown thirty at a time, the board term shown first, and the journal's
 // new marks.
 import { computed, Signal, signal } from '@angular/core';
-import { readListHas } from '../core/read-marks';
+import { readListHas, readListKey } from '../core/read-marks';
 import { recordReader, text } from '../server/fields';
 import { HandbookItem, ProceedingsItem, readSupervisorItem, SelectOption, SupervisorItem } from '../server/records';
 import { sameValue } from '../widgets/category-select';
@@ -78,7 +78,7 @@ export function listedBoard(people: readonly SupervisorItem[], term: SelectOptio
 }
 
 /** The read list of the journal issues opened on this device. */
-export const PROCEEDINGS_HAS_READ = 'PROCEEDINGS_HAS_READ';
+export const PROCEEDINGS_HAS_READ = readListKey('PROCEEDINGS_HAS_READ');
 
 /** An issue is new while the server says it is not read (`read` other than "T") and it has not been opened on this device. */
 export function isNewIssue(issue: ProceedingsItem, readList: unknown): boolean {

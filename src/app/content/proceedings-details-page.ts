@@ -50,7 +50,7 @@ export class ProceedingsDetailsPage {
 
   /** The mark is the device's, not the screen's: it is written also when the screen has gone meanwhile. */
   private async markOpened(issue: ProceedingsItem): Promise<void> {
-    const stored = await this.context.getData(PROCEEDINGS_HAS_READ);
-    await this.context.setData(PROCEEDINGS_HAS_READ, readListAdd(stored, issue.recordID));
+    const stored = await this.context.read(PROCEEDINGS_HAS_READ);
+    await this.context.write(PROCEEDINGS_HAS_READ, readListAdd(stored, issue.recordID));
   }
 }

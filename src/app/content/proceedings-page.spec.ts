@@ -79,13 +79,13 @@ describe('journal', () => {
     });
 
     it('marks new the issues not opened on this device', async () => {
-      await fakes.store.set(PROCEEDINGS_HAS_READ, '12,179,');
+      await fakes.store.set(PROCEEDINGS_HAS_READ.name, '12,179,');
       await enter();
       expect(cards().map((card) => card.querySelector('.new') !== null)).toEqual([true, false]);
     });
 
     it("marks new only the issues that the server says are not read and that were not opened here", async () => {
-      await fakes.store.set(PROCEEDINGS_HAS_READ, '179,');
+      await fakes.store.set(PROCEEDINGS_HAS_READ.name, '179,');
       answer = () =>
         json([
           aProceedingsItem({ recordID: '181', read: 'T' }),
@@ -154,11 +154,11 @@ describe('journal', () => {
     });
 
     it('marks each opened issue once, keeping the list in its stored form', async () => {
-      await fakes.store.set(PROCEEDINGS_HAS_READ, '12,');
+      await fakes.store.set(PROCEEDINGS_HAS_READ.name, '12,');
       await show(aProceedingsItem({ recordID: '180' }));
       await show(aProceedingsItem({ recordID: 179 }));
       await show(aProceedingsItem({ recordID: '180' }));
-      expect(fakes.store.values.get(PROCEEDINGS_HAS_READ)).toBe('12,180,179,');
+      expect(fakes.store.values.get(PROCEEDINGS_HAS_READ.name)).toBe('12,180,179,');
     });
 
     it('reads the hand-over again on every showing', async () => {

@@ -62,7 +62,7 @@ export class ProceedingsPage {
   }
 
   private async loadReadList(): Promise<void> {
-    const stored = await this.context.getData(PROCEEDINGS_HAS_READ);
+    const stored = await this.context.read(PROCEEDINGS_HAS_READ);
     if (this.data.alive()) this.readList.set(stored);
   }
 }

@@ -15,6 +15,7 @@ import { Navigator } from './navigator';
 import { openableUrl } from '../platform/openable-url';
 import { MemberActions } from './send-guard';
 import * as text from './text';
+import { LOGIN_DATA, MEMBER_CARD, StoredKey, USER_DATA } from '../server/stored-keys';
 
 export type { MemberId } from '../server/answer-rules';
 
@@ -23,8 +24,6 @@ export const LOCAL_STORAGE = new InjectionToken<Storage>('local storage', { fact
 
 /** The one key of the app in local storage: the temporary-variable map as JSON. */
 export const TEMP_DATA_KEY = 'USER_TEMP_DATA';
-/** The key kept in the secure credential store instead of the persistent store. */
-const CREDENTIALS_KEY = 'LOGIN_DATA';
 
 export const IN_APP_BROWSER_OPTIONS =
   'location=no,toolbar=yes,closebuttoncaption=完成,toolbarposition=top,hidenavigationbuttons=yes,toolbartranslucent=yes,hardwareback=no';
@@ -139,6 +138,19 @@ export class AppContext implements SignIn, AnswerRules, ClientStore {
     } catch (error) {
       console.error(`could not remove ${key}`, error);
     }
+  }
+
+  /** The stored value of a key, read by the key's reader; absent or unreadable gives `undefined`. */
+  async read<T>(key: StoredKey<T>): Promise<T | undefined> {
+    return key.read(await this.getData(key.name));
+  }
+
+  async write<T>(key: StoredKey<T>, value: T): Promise<void> {
+    await this.setData(key.name, value);
+  }
+
+  async forget(key: StoredKey<unknown>): Promise<void> {
+    await this.removeData(key.name);
   }
 
   /** The handed-over value, read by its key; absent or unreadable gives `undefined`. */
@@ -287,7 +299,7 @@ export class AppContext implements SignIn, AnswerRules, ClientStore {
   async getMemberData(): Promise<void> {
     const [card] = await this.services().getMemberData();
     if (card && namesMember(card)) {
-      await this.setData('MEMBER_CARD', card);
+      await this.write(MEMBER_CARD, card);
     }
   }
 
@@ -303,9 +315,9 @@ export class AppContext implements SignIn, AnswerRules, ClientStore {
     // the data is removed is already late (the shell relies on this order).
     this.signInGeneration++;
     await Promise.all([
-      this.removeData('USER_DATA'),
-      this.removeData('MEMBER_CARD'),
-      this.removeData(CREDENTIALS_KEY),
+      this.forget(USER_DATA),
+      this.forget(MEMBER_CARD),
+      this.forget(LOGIN_DATA),
       this.keptLists().clear(),
     ]);
     this.removeTmpVars();
@@ -346,7 +358,8 @@ export class AppContext implements SignIn, AnswerRules, ClientStore {
   }
 
   private storeFor(key: string): KeyValueStore | CredentialStore {
-    return key === CREDENTIALS_KEY ? this.credentials : this.store;
+    // The sign-in fields are kept in the secure credential store instead of the persistent store.
+    return key === LOGIN_DATA.name ? this.credentials : this.store;
   }
 }
 

@@ -1,9 +1,10 @@
 // The message to the office that the feedback operation takes, shared by the
 // feedback form and the forum's reports, with the member's contact data that
 // both fill in.
-import { MemberData, readMemberData } from '../server/records';
+import { MemberData } from '../server/records';
 import { AppContext } from './app-context';
 import { firstBlank, Required } from './form-rules';
+import { USER_DATA } from '../server/stored-keys';
 
 /** The feedback form as the server names its fields; the numbers skip 5. */
 export interface FeedbackForm {
@@ -58,5 +59,5 @@ export function memberContact(member: MemberData | undefined): FeedbackContact {
 
 /** The contact of the member whose data is stored under `USER_DATA` (nothing when the store cannot be read). */
 export async function storedContact(context: AppContext): Promise<FeedbackContact> {
-  return memberContact(readMemberData(await context.getData('USER_DATA')));
+  return memberContact(await context.read(USER_DATA));
 }

@@ -2,6 +2,7 @@
 // and the device's own read lists (`NEWS_HAS_READ`, `FORUM_HAS_READ`).
 import { isRecord, textOf } from '../server/records';
 import { idEntry, idListEntries, idListText } from './bookmarks';
+import { StoredKey, storedKey } from '../server/stored-keys';
 
 /** How many ids a read list keeps; beyond it the oldest go. */
 export const READ_LIST_LIMIT = 100;
@@ -42,4 +43,9 @@ export function readListAdd(stored: unknown, id: unknown, limit = READ_LIST_LIMI
   const entry = idEntry(id);
   if (entry !== undefined && !entries.includes(entry)) entries.push(entry);
   return idListText(entries.slice(Math.max(0, entries.length - limit)));
+}
+
+/** A read list of the device under its key: the text of ids, each followed by "," (a single id may come back as a number). */
+export function readListKey(name: string): StoredKey<string> {
+  return storedKey(name, (value) => (typeof value === 'string' ? value : typeof value === 'number' ? textOf(value) : undefined));
 }

@@ -382,7 +382,7 @@ describe('ClubsPage', () => {
   });
 
   it('leaves out the threads of the writers the member hid, in every tab and search, and shows them again once shown again', async () => {
-    fakes.store.values.set(HIDDEN_MEMBERS, JSON.stringify({ '57': [{ name: '王大明', memberId: '8' }], '2': [{ name: '王大明', memberId: '9' }] }));
+    fakes.store.values.set(HIDDEN_MEMBERS.name, JSON.stringify({ '57': [{ name: '王大明', memberId: '8' }], '2': [{ name: '王大明', memberId: '9' }] }));
     await show();
     expect(shownIds()).toEqual(['2', '31']);
     page.chooseTab(1);

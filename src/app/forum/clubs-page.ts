@@ -22,6 +22,7 @@ import {
   shownThreads,
 } from './forum-rules';
 import { HiddenMembers, visibleThreads } from './hidden-members';
+import { USER_READ } from '../server/stored-keys';
 
 export const FORUM_TABS: readonly TabIconItem[] = [
   { icon: 'calendar', name: '所有發文' },
@@ -173,7 +174,7 @@ export class ClubsPage {
    * answered before its report.
    */
   private async loadReadMarks(): Promise<void> {
-    const [answer, marks] = await Promise.all([this.services.getRead2('forum'), this.context.getData('USER_READ')]);
+    const [answer, marks] = await Promise.all([this.services.getRead2('forum'), this.context.read(USER_READ)]);
     if (!this.data.alive()) return;
     // A failed request keeps what the last answer said.
     if (!this.services.isFailure(answer)) this.readIds.set(readThreadIds(answer));

@@ -53,7 +53,7 @@ describe('ForumDetailsPage', () => {
     context.uid = 57;
     context.setTmp(CLUBS_TITLE, '會員討論區');
     context.setTmp(FORUM_ITEM, THREAD);
-    fakes.store.values.set(POSTING_RULES_ACCEPTED, '1');
+    fakes.store.values.set(POSTING_RULES_ACCEPTED.name, '1');
     bookmarks = '12,';
     answerReplies = () => json(REPLIES);
     answerInput = () => json({ status: 'ok', msg: '回覆成功' });
@@ -532,7 +532,7 @@ describe('ForumDetailsPage', () => {
       expect(fakes.dialogs.confirms).toEqual([expect.stringContaining('「陳大文」'), expect.stringContaining('「陳大文」')]);
       expect(responseNames()).toEqual([]);
       expect(replyNames()).toEqual(['李小華', '<b>張</b>']);
-      expect(JSON.parse(fakes.store.values.get(HIDDEN_MEMBERS)!)).toEqual({ '57': [{ name: '陳大文', memberId: '' }] });
+      expect(JSON.parse(fakes.store.values.get(HIDDEN_MEMBERS.name)!)).toEqual({ '57': [{ name: '陳大文', memberId: '' }] });
       expect([element().querySelector('.hidden-note'), fakes.navigator.backs]).toEqual([null, 0]);
       await openActions(1);
       sheetButton('不再顯示此會員的發文').click();
@@ -545,18 +545,18 @@ describe('ForumDetailsPage', () => {
       await openActions(0);
       sheetButton('不再顯示此會員的發文').click();
       await settle();
-      expect(JSON.parse(fakes.store.values.get(HIDDEN_MEMBERS)!)).toEqual({ '57': [{ name: '陳大文', memberId: '61' }] });
+      expect(JSON.parse(fakes.store.values.get(HIDDEN_MEMBERS.name)!)).toEqual({ '57': [{ name: '陳大文', memberId: '61' }] });
       expect(fakes.navigator.backs).toBe(1);
     });
 
     it('shows a line in place of a thread whose writer is hidden', async () => {
-      fakes.store.values.set(HIDDEN_MEMBERS, JSON.stringify({ '57': [{ name: '陳大文', memberId: '61' }] }));
+      fakes.store.values.set(HIDDEN_MEMBERS.name, JSON.stringify({ '57': [{ name: '陳大文', memberId: '61' }] }));
       await show();
       expect([element().querySelector('.card'), element().querySelector('.hidden-note')?.textContent]).toEqual([null, expect.stringContaining('已隱藏')]);
     });
 
     it('shows the rules before the first reply form, opens it once they are accepted, and never asks again', async () => {
-      fakes.store.values.delete(POSTING_RULES_ACCEPTED);
+      fakes.store.values.delete(POSTING_RULES_ACCEPTED.name);
       await show();
       button('.card .answer').click();
       await settle();
@@ -564,13 +564,13 @@ describe('ForumDetailsPage', () => {
       expect([...sheet()!.querySelectorAll('.rules li')].map((li) => li.textContent)).toEqual([...POSTING_RULES]);
       sheetButton('取消').click();
       await settle();
-      expect([sheet(), element().querySelector('.reply-form'), fakes.store.values.get(POSTING_RULES_ACCEPTED)]).toEqual([null, null, undefined]);
+      expect([sheet(), element().querySelector('.reply-form'), fakes.store.values.get(POSTING_RULES_ACCEPTED.name)]).toEqual([null, null, undefined]);
       button('.reply .answer', 0).click();
       await settle();
       sheetButton('我同意').click();
       await settle();
       expect(element().querySelector('.reply .reply-form')).not.toBeNull();
-      expect(fakes.store.values.get(POSTING_RULES_ACCEPTED)).toBe('1');
+      expect(fakes.store.values.get(POSTING_RULES_ACCEPTED.name)).toBe('1');
       await remake();
       button('.card .answer').click();
       await settle();

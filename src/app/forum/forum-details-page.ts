@@ -8,7 +8,6 @@ import { screenData } from '../core/screen-data';
 import { BusyButton, SendGuard } from '../core/send-guard';
 import { AppServices } from '../server/app-services';
 import { mapAnswer } from '../server/failure';
-import { readMemberData } from '../server/records';
 import { PictureCarousel } from '../widgets/carousel';
 import { HeaderBar } from '../widgets/header-bar';
 import { catchLinks } from '../widgets/link-catcher';
@@ -35,6 +34,7 @@ import { PostingRulesSheet } from './posting-rules-sheet';
 import { reportedWriter, ReportTarget } from './report';
 import { ReportSheet } from './report-sheet';
 import { inputValue } from '../widgets/input-events';
+import { USER_DATA } from '../server/stored-keys';
 
 export const BOOKMARK_ON = 'assets/imgs/common/interested_on.png';
 export const BOOKMARK_OFF = 'assets/imgs/common/interested_off.png';
@@ -264,7 +264,7 @@ export class ForumDetailsPage {
   }
 
   private async readUserName(): Promise<void> {
-    const member = readMemberData(await this.context.getData('USER_DATA'));
+    const member = await this.context.read(USER_DATA);
     if (member) this.userName.set(member.C_1_1);
   }
 }

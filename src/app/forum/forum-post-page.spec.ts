@@ -33,7 +33,7 @@ describe('ForumPostPage', () => {
     context.uid = 57;
     context.setTmp(CLUBS_TITLE, '會員討論區');
     context.setTmp(POST_CAT, { cat: 1 });
-    fakes.store.values.set(POSTING_RULES_ACCEPTED, '1');
+    fakes.store.values.set(POSTING_RULES_ACCEPTED.name, '1');
     await context.setData('USER_DATA', { serial_no: 57, A_4: 'demo', C_1_1: '林志明' });
     answerPost = () => json({ status: 'ok', msg: '發文成功', forumID: '41' });
     fakes.transport.respond = (url) => (url.includes('forum_input.php') ? answerPost() : json([]));
@@ -222,7 +222,7 @@ describe('ForumPostPage', () => {
     const rules = () => [...element().querySelectorAll('qm-sheet .rules li')].map((li) => li.textContent);
     const sheetButton = (label: string) => [...element().querySelectorAll<HTMLButtonElement>('qm-sheet button')].find((b) => b.textContent?.trim() === label)!;
 
-    beforeEach(() => fakes.store.values.delete(POSTING_RULES_ACCEPTED));
+    beforeEach(() => fakes.store.values.delete(POSTING_RULES_ACCEPTED.name));
 
     it('are shown before the first thread, send nothing until accepted, and are not shown again once accepted', async () => {
       await show();
@@ -231,7 +231,7 @@ describe('ForumPostPage', () => {
       expect(posts()).toEqual([]);
       sheetButton('我同意').click();
       await settle();
-      expect([rules(), fakes.store.values.get(POSTING_RULES_ACCEPTED)]).toEqual([[], '1']);
+      expect([rules(), fakes.store.values.get(POSTING_RULES_ACCEPTED.name)]).toEqual([[], '1']);
       await tapSend();
       expect(posts()).toHaveLength(1);
       fixture.destroy();
@@ -243,14 +243,14 @@ describe('ForumPostPage', () => {
       await show();
       sheetButton('取消').click();
       await settle();
-      expect([fakes.navigator.backs, fakes.store.values.get(POSTING_RULES_ACCEPTED)]).toEqual([1, undefined]);
+      expect([fakes.navigator.backs, fakes.store.values.get(POSTING_RULES_ACCEPTED.name)]).toEqual([1, undefined]);
       fixture.destroy();
       await show();
       expect(rules()).toHaveLength(POSTING_RULES.length);
     });
 
     it('take a stored value of an earlier or unreadable kind as not accepted', async () => {
-      fakes.store.values.set(POSTING_RULES_ACCEPTED, 'yes');
+      fakes.store.values.set(POSTING_RULES_ACCEPTED.name, 'yes');
       await show();
       expect(rules()).toHaveLength(POSTING_RULES.length);
     });

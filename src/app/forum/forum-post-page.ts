@@ -6,11 +6,12 @@ import { CLUBS_TITLE, POST_CAT } from '../core/hand-overs';
 import { screenTimers } from '../core/screen-data';
 import { BusyButton, SendGuard } from '../core/send-guard';
 import { AppServices } from '../server/app-services';
-import { readMemberData, textOf } from '../server/records';
+import { textOf } from '../server/records';
 import { HeaderBar } from '../widgets/header-bar';
 import { PostingRules } from './posting-rules';
 import { PostingRulesSheet } from './posting-rules-sheet';
 import { chosenFiles, EnterKey, inputValue } from '../widgets/input-events';
+import { USER_DATA } from '../server/stored-keys';
 
 export const NO_CATEGORY = '請選擇社團';
 
@@ -126,7 +127,7 @@ export class ForumPostPage {
   }
 
   private async readUserName(): Promise<void> {
-    const member = readMemberData(await this.context.getData('USER_DATA'));
+    const member = await this.context.read(USER_DATA);
     if (member) this.userName.set(member.C_1_1);
   }
 }

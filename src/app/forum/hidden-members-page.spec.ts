@@ -23,13 +23,13 @@ describe('HiddenMembersPage', () => {
   }
 
   it('lists the member’s hidden writers; "恢復顯示" shows one again on the device', async () => {
-    fakes.store.values.set(HIDDEN_MEMBERS, JSON.stringify({ '57': [{ name: '陳大文', memberId: '' }, { name: '王大明', memberId: '8' }], '2': [{ name: '李小華', memberId: '' }] }));
+    fakes.store.values.set(HIDDEN_MEMBERS.name, JSON.stringify({ '57': [{ name: '陳大文', memberId: '' }, { name: '王大明', memberId: '8' }], '2': [{ name: '李小華', memberId: '' }] }));
     const { fixture, element, names } = await show();
     expect(names()).toEqual(['陳大文', '王大明']);
     element.querySelector<HTMLButtonElement>('button[aria-label="恢復顯示 陳大文"]')!.click();
     await fixture.whenStable();
     expect(names()).toEqual(['王大明']);
-    expect(JSON.parse(fakes.store.values.get(HIDDEN_MEMBERS)!)).toEqual({ '2': [{ name: '李小華', memberId: '' }], '57': [{ name: '王大明', memberId: '8' }] });
+    expect(JSON.parse(fakes.store.values.get(HIDDEN_MEMBERS.name)!)).toEqual({ '2': [{ name: '李小華', memberId: '' }], '57': [{ name: '王大明', memberId: '8' }] });
   });
 
   it('says so when nobody is hidden', async () => {

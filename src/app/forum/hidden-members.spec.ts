@@ -98,7 +98,7 @@ describe('hidden writers', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
     });
 
-    const stored = () => JSON.parse(fakes.store.values.get(HIDDEN_MEMBERS) ?? 'null') as unknown;
+    const stored = () => JSON.parse(fakes.store.values.get(HIDDEN_MEMBERS.name) ?? 'null') as unknown;
 
     it('keeps a list per signed-in member, each member’s list untouched by the other’s changes', async () => {
       context.uid = 57;
@@ -125,7 +125,7 @@ describe('hidden writers', () => {
 
     it('replaces an unreadable stored value, and hides in this run when the store refuses to write', async () => {
       context.uid = 57;
-      fakes.store.values.set(HIDDEN_MEMBERS, '{broken');
+      fakes.store.values.set(HIDDEN_MEMBERS.name, '{broken');
       await hidden.load();
       expect(hidden.list()).toEqual([]);
       await hidden.hide(WANG);

@@ -6,9 +6,10 @@ import { inject, Injectable, signal, Signal } from '@angular/core';
 import { AppContext } from '../core/app-context';
 import { isRecord, textOf } from '../server/records';
 import { ShownReply } from './forum-rules';
+import { storedKey } from '../server/stored-keys';
 
 /** The store's key: a map from the signed-in member's id to the writers that member hid. */
-export const HIDDEN_MEMBERS = 'FORUM_HIDDEN_MEMBERS';
+export const HIDDEN_MEMBERS = storedKey('FORUM_HIDDEN_MEMBERS', (value) => (isRecord(value) ? value : undefined));
 
 /** At most this many writers are kept per member; the oldest go first. */
 export const HIDDEN_MEMBERS_MAX = 200;
@@ -112,7 +113,7 @@ export class HiddenMembers {
   async load(): Promise<void> {
     await this.writes;
     const owner = textOf(this.context.uid);
-    const list = readHiddenMembers(await this.context.getData(HIDDEN_MEMBERS), owner);
+    const list = readHiddenMembers(await this.context.read(HIDDEN_MEMBERS), owner);
     this.owner = owner;
     this.entries.set(list);
   }
@@ -132,9 +133,9 @@ export class HiddenMembers {
     this.entries.update(edit);
     const list = this.entries();
     this.writes = this.writes.then(async () => {
-      const stored = await this.context.getData(HIDDEN_MEMBERS);
+      const stored = await this.context.read(HIDDEN_MEMBERS);
       const others = isRecord(stored) ? Object.entries(stored).filter(([key]) => key !== owner) : [];
-      await this.context.setData(HIDDEN_MEMBERS, Object.fromEntries([...others, [owner, list]]));
+      await this.context.write(HIDDEN_MEMBERS, Object.fromEntries([...others, [owner, list]]));
     });
     return this.writes;
   }

@@ -2,6 +2,7 @@
 // first thread, reply or response.
 import { inject, Injectable } from '@angular/core';
 import { AppContext } from '../core/app-context';
+import { storedKey } from '../server/stored-keys';
 
 export const POSTING_RULES_TITLE = '討論區使用規範';
 
@@ -14,7 +15,9 @@ export const POSTING_RULES: readonly string[] = [
 ];
 
 /** The store's key: the version of the rules accepted on this device. */
-export const POSTING_RULES_ACCEPTED = 'FORUM_RULES_ACCEPTED';
+export const POSTING_RULES_ACCEPTED = storedKey('FORUM_RULES_ACCEPTED', (value) =>
+  (typeof value === 'number' || typeof value === 'string') && Number.isFinite(Number(value)) ? Number(value) : undefined,
+);
 /** Raised when the rules change, so that they are shown once again. */
 export const POSTING_RULES_VERSION = 1;
 
@@ -26,13 +29,12 @@ export class PostingRules {
 
   async accepted(): Promise<boolean> {
     if (this.acceptedHere) return true;
-    const stored = await this.context.getData(POSTING_RULES_ACCEPTED);
-    this.acceptedHere = Number(stored) >= POSTING_RULES_VERSION;
+    this.acceptedHere = ((await this.context.read(POSTING_RULES_ACCEPTED)) ?? 0) >= POSTING_RULES_VERSION;
     return this.acceptedHere;
   }
 
   async accept(): Promise<void> {
     this.acceptedHere = true;
-    await this.context.setData(POSTING_RULES_ACCEPTED, String(POSTING_RULES_VERSION));
+    await this.context.write(POSTING_RULES_ACCEPTED, POSTING_RULES_VERSION);
   }
 }

@@ -55,6 +55,7 @@ import {
 } from './records';
 import { lazyModule } from '../platform/platform-service';
 import { AppSettings, buildSettings } from './settings';
+import { LOGIN_DATA, USER_READ } from './stored-keys';
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('app settings', { factory: buildSettings });
 export const FETCH = new InjectionToken<typeof fetch>('fetch', { factory: () => globalThis.fetch.bind(globalThis) });
@@ -269,7 +270,7 @@ export class AppServices {
     const received = await this.post(`${this.appBaseUrl}login`, { LoginID: fields.LoginID, LoginPWD: fields.LoginPWD });
     const answer = asRecord(readLoginResult, received);
     if (isRecord(received)) this.received.set(answer, received);
-    if (answer.status === 'ok' && answer.memberData) await this.store.setData('LOGIN_DATA', { LoginID: fields.LoginID, LoginPWD: fields.LoginPWD });
+    if (answer.status === 'ok' && answer.memberData) await this.store.setData(LOGIN_DATA.name, { LoginID: fields.LoginID, LoginPWD: fields.LoginPWD });
     return answer;
   }
 
@@ -435,7 +436,7 @@ export class AppServices {
     const fields = { db_cat: mark.db_cat, db_rid: mark.db_rid, db_uid: this.uid() };
     const answer = asRecord(readReadMarksAnswer, await this.post(`${this.appBaseUrl}setRead`, fields));
     if (answer.items) {
-      await this.store.setData('USER_READ', readMap(answer.items));
+      await this.store.setData(USER_READ.name, readMap(answer.items));
     }
     return answer;
   }
