@@ -56,6 +56,28 @@ export interface OperationValues {
   typedCode: string;
 }
 
+/** The values the client's unit tests call every operation with (the local server's contract tests choose their own). */
+export const CLIENT_VALUES: OperationValues = {
+  uid: '57',
+  text: 'A&B=C #1 年會+%',
+  lines: '第一行\n第二行',
+  linesArrived: '第一行\n第二行',
+  login: { LoginID: 'demo', LoginPWD: 'pw' },
+  staff: { userID: 'staff', userPW: 'pw', actUser: '秘書處 王佩珊' },
+  register: { RegID: 'A1', RegPWD: 'p', RegName: '王', RegPhone: '0912' },
+  account: 'A12345678',
+  passwords: { old: '舊', new: '新' },
+  banner: { target: 'sponsor', clickID: 8 },
+  newsCat: 3,
+  term: 91,
+  activityID: 12,
+  thread: 4,
+  reply: 9,
+  photo: new Uint8Array([255, 216]),
+  checkin: { FormID: '7', Md5Chk: 'abc' },
+  typedCode: 'AB12',
+};
+
 /** What the operation hands its caller: a list of read records, one read record, or nothing (the server still answers a record). */
 export type AnswerShape =
   | { readonly list: RecordReader<object> }

@@ -4,7 +4,7 @@ import { aForumItem } from '../../testing/builders';
 import { clientOn, deferred, FakeClientHost, Fakes, FakeTransport, json, never, setUpFakes } from '../../testing/fakes';
 import { AppServices, multipart, withQuery } from './app-services';
 import { md5 } from './signatures';
-import { caseName, malformedRecord, OperationValues, OPERATIONS, readerOf } from '../../testing/operations';
+import { caseName, CLIENT_VALUES, malformedRecord, OPERATIONS, readerOf } from '../../testing/operations';
 
 /** The query of a sent URL as ordered [key, decoded value] pairs. */
 function queryOf(url: string): [string, string][] {
@@ -47,26 +47,7 @@ describe('AppServices', () => {
       expect(new Set(operations)).toEqual(new Set(OPERATIONS.map((c) => c.op)));
     });
 
-    const values: OperationValues = {
-      uid: '57',
-      text: 'A&B=C #1 年會+%',
-      lines: '第一行\n第二行',
-      linesArrived: '第一行\n第二行',
-      login: { LoginID: 'demo', LoginPWD: 'pw' },
-      staff: { userID: 'staff', userPW: 'pw', actUser: '秘書處 王佩珊' },
-      register: { RegID: 'A1', RegPWD: 'p', RegName: '王', RegPhone: '0912' },
-      account: 'A12345678',
-      passwords: { old: '舊', new: '新' },
-      banner: { target: 'sponsor', clickID: 8 },
-      newsCat: 3,
-      term: 91,
-      activityID: 12,
-      thread: 4,
-      reply: 9,
-      photo: new Uint8Array([255, 216]),
-      checkin: { FormID: '7', Md5Chk: 'abc' },
-      typedCode: 'AB12',
-    };
+    const values = CLIENT_VALUES;
 
     it.each(OPERATIONS.map((c) => [caseName(c), c] as const))('%s: its request', async (_name, c) => {
       await c.call(services, values);

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppContext } from '../core/app-context';
 import { Fakes, setUpFakes } from '../../testing/fakes';
-import { caseName, OperationValues, OPERATIONS, readerOf } from '../../testing/operations';
+import { caseName, CLIENT_VALUES, OPERATIONS, readerOf } from '../../testing/operations';
 import { AppServices } from './app-services';
 
 // Answers a broken or hostile server may send, as raw bodies: every operation
@@ -43,26 +43,7 @@ describe('every operation under a hostile answer', () => {
   let fakes: Fakes;
   let services: AppServices;
 
-  const values: OperationValues = {
-    uid: '57',
-    text: 'x',
-    lines: 'a\nb',
-    linesArrived: 'a\nb',
-    login: { LoginID: 'demo', LoginPWD: 'pw' },
-    staff: { userID: 'staff', userPW: 'pw', actUser: '秘書處 王佩珊' },
-    register: { RegID: 'A1', RegPWD: 'p', RegName: '王', RegPhone: '0912' },
-    account: 'A12345678',
-    passwords: { old: 'o', new: 'n' },
-    banner: { target: 'sponsor', clickID: 8 },
-    newsCat: 3,
-    term: 91,
-    activityID: 12,
-    thread: 4,
-    reply: 9,
-    photo: new Uint8Array([255, 216]),
-    checkin: { FormID: '7', Md5Chk: 'abc' },
-    typedCode: 'AB12',
-  };
+  const values = CLIENT_VALUES;
 
   beforeEach(() => {
     fakes = setUpFakes();
