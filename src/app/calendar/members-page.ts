@@ -48,8 +48,8 @@ export class MembersPage {
   /** Built with the member id held when the screen is created. */
   readonly portalPages: readonly (PortalPage | undefined)[] = [
     undefined,
-    { url: `${this.services.portalBaseUrl}scoring.php?app=y&userID=${this.context.uid}`, title: '閱卷申請' },
-    { url: `${this.services.portalBaseUrl}list.php?app=y&userID=${this.context.uid}`, title: '法官評鑑' },
+    { url: this.services.pageUrl('portal', 'scoring.php', true), title: '閱卷申請' },
+    { url: this.services.pageUrl('portal', 'list.php', true), title: '法官評鑑' },
   ];
 
   /** "重試" asks again as the creation does: the event list and, at the same time, the bookmarks. */
