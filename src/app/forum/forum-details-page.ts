@@ -104,7 +104,7 @@ export class ForumDetailsPage {
   /** Toggles since the screen was made: a bookmark answer asked for before the last toggle is out of date. */
   private toggles = 0;
 
-  protected readonly canBookmark = Number(this.uid) > 1;
+  protected readonly canBookmark = this.context.isMember();
   protected readonly bookmarked = computed(() => {
     const item = this.item();
     return item !== undefined && isBookmarked(this.bookmarks(), item.forumID);
