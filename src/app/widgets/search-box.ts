@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, input, output, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, input, output, signal } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 import { detailValue } from './input-events';
 
@@ -48,8 +48,11 @@ import { detailValue } from './input-events';
   `,
 })
 export class SearchBox {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
   constructor() {
     defineCustomElement();
+    afterNextRender(() => void this.nameControls());
   }
 
   readonly placeholder = input('搜尋');
@@ -59,6 +62,18 @@ export class SearchBox {
   readonly searchText = signal('');
 
   protected readonly detailValue = detailValue;
+
+  /**
+   * Ionic names the searchbar's input "search text" and its clear button
+   * "reset", in English, whatever the page's language: screen readers read
+   * them in Chinese instead. Its renders never set these names again.
+   */
+  private async nameControls(): Promise<void> {
+    const searchbar = this.host.nativeElement.querySelector('ion-searchbar') as (HTMLElement & { componentOnReady?: () => Promise<unknown> }) | null;
+    await searchbar?.componentOnReady?.();
+    searchbar?.querySelector('input')?.setAttribute('aria-label', this.placeholder());
+    searchbar?.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', '清除搜尋文字');
+  }
 
   onText(value: string | null | undefined): void {
     const text = typeof value === 'string' ? value : '';
