@@ -64,7 +64,18 @@ export class SendGuard {
   async run(send: () => Promise<unknown>): Promise<boolean> {
     if (this.running()) return false;
     this.running.set(true);
-    const free = Date.now() + this.shortestMs;
+    // The guard is free once both the send and the shortest time (timed from the tap) are over.
+    let shortestOver = this.shortestMs <= 0;
+    let sendOver = false;
+    const release = () => {
+      if (shortestOver && sendOver) this.running.set(false);
+    };
+    if (!shortestOver) {
+      setTimeout(() => {
+        shortestOver = true;
+        release();
+      }, this.shortestMs);
+    }
     try {
       await (this.actions ? this.actions.track(send) : send());
       return true;
@@ -72,9 +83,8 @@ export class SendGuard {
       console.error('a send failed', error);
       return false;
     } finally {
-      const rest = free - Date.now();
-      if (rest > 0) setTimeout(() => this.running.set(false), rest);
-      else this.running.set(false);
+      sendOver = true;
+      release();
     }
   }
 }
