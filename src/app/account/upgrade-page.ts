@@ -39,13 +39,13 @@ import { AppServices } from '../server/app-services';
     }
     h1 {
       margin: 0;
-      font-size: 24px;
+      font-size: 1.5rem;
       font-weight: 700;
       letter-spacing: 0.08em;
     }
     .reason {
       margin: 10px 0 32px;
-      font-size: 16px;
+      font-size: 1rem;
       color: rgba(255, 255, 255, 0.88);
     }
     /* Dark words on white: far above the 4.5 : 1 that text on a control needs. */
@@ -58,7 +58,7 @@ import { AppServices } from '../server/app-services';
       background: #fff;
       color: var(--ion-color-primary);
       font: inherit;
-      font-size: 20px;
+      font-size: 1.25rem;
       font-weight: 700;
       letter-spacing: 0.1em;
       box-shadow: 0 4px 14px rgba(0, 0, 0, 0.35);

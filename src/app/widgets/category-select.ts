@@ -64,7 +64,7 @@ export function dialogInputs(items: readonly SelectOption[], marked: unknown): A
       background: #fff;
       color: #1b1b1b;
       font: inherit;
-      font-size: 15px;
+      font-size: 0.9375rem;
       text-align: start;
       cursor: pointer;
     }

@@ -42,7 +42,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
       height: 40px;
       min-height: 40px;
       padding: 0;
-      font-size: 15px;
+      font-size: 0.9375rem;
     }
   `,
 })

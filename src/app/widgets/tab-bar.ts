@@ -70,7 +70,7 @@ export interface TabIconItem {
       background: none;
       color: var(--ion-color-primary, #1f4e79);
       font: inherit;
-      font-size: 15px;
+      font-size: 0.9375rem;
       position: relative;
       cursor: pointer;
     }
