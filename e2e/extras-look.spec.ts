@@ -352,3 +352,27 @@ test.describe('the text size', () => {
     }
   });
 });
+
+/** The serious and critical colour contrast faults that axe (WCAG 2.2 A and AA rules) finds on what the page shows now. */
+async function contrastFaults(page: Page): Promise<string[]> {
+  const { AxeBuilder } = await import('@axe-core/playwright');
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+  return violations
+    .filter((v) => v.id.startsWith('color-contrast') && (v.impact === 'serious' || v.impact === 'critical'))
+    .flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`));
+}
+
+for (const colorScheme of ['dark', 'light'] as const) {
+  test.describe(`in the ${colorScheme} scheme`, () => {
+    test.use({ colorScheme });
+
+    for (const walk of walks) {
+      test(`the ${walk.name} screen has no colour contrast fault`, async ({ page, context }) => {
+        await answerOutsidePages(context);
+        await walkTo(page, walk);
+        if (process.env['LOOK_SHOTS']) await page.screenshot({ path: `${process.env['LOOK_SHOTS']}/${colorScheme} ${walk.name}.png` });
+        expect(await contrastFaults(page)).toEqual([]);
+      });
+    }
+  });
+}

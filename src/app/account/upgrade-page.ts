@@ -20,7 +20,7 @@ import { AppServices } from '../server/app-services';
   `,
   styles: `
     .upgrade {
-      --background: linear-gradient(180deg, #1f4e79 0%, #10283f 100%);
+      --background: linear-gradient(180deg, var(--qm-fill) 0%, #10283f 100%);
     }
     .panel {
       min-height: 100%;
@@ -55,7 +55,7 @@ import { AppServices } from '../server/app-services';
       padding: 0 28px;
       border: 0;
       border-radius: 28px;
-      background: #fff;
+      background: var(--qm-surface);
       color: var(--ion-color-primary);
       font: inherit;
       font-size: 1.25rem;
@@ -65,7 +65,7 @@ import { AppServices } from '../server/app-services';
       cursor: pointer;
     }
     .download:active {
-      background: #e3ebf3;
+      background: var(--qm-tint);
     }
     .download:focus-visible {
       outline: 3px solid #fff;
