@@ -376,3 +376,19 @@ for (const colorScheme of ['dark', 'light'] as const) {
     }
   });
 }
+
+test.describe('the local server\'s pages in the dark scheme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  const ground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+  for (const path of ['/qmarcnet/idx.php', '/a03.php', '/a07.php?userID=2', '/member.php?userID=2', '/portal/list.php?userID=1', '/form/done.php']) {
+    test(`${path} opened inside the app is dark and keeps its contrasts; opened elsewhere it stays light`, async ({ page }) => {
+      await page.goto(`${path}${path.includes('?') ? '&' : '?'}app=y`);
+      expect(await ground(page)).toBe('rgb(15, 23, 32)');
+      expect(await contrastFaults(page)).toEqual([]);
+      await page.goto(path);
+      expect(await ground(page)).toBe('rgb(243, 245, 248)');
+    });
+  }
+});
