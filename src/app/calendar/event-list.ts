@@ -130,6 +130,9 @@ export function layoutRows(rows: readonly MonthRow[], listWidth: number, measure
 
 const ICON_COLOUR = '#1f4e79';
 const ON_COLOUR = '#e69500';
+/** `--qm-accent` and `--qm-warm` of the dark palette. */
+const ICON_COLOUR_DARK = '#9cc7f2';
+const ON_COLOUR_DARK = '#f0b35a';
 
 /**
  * An icon of the icon set as a picture in one colour. The set's drawings take
@@ -145,17 +148,25 @@ export function iconPicture(icon: string, colour: string): string {
 
 // Plain background pictures instead of icon elements: a row that comes into
 // view while scrolling costs no component, shadow tree or icon request.
-const ICONS: Record<string, string> = {
-  '--icon-date': iconPicture(calendarOutline, ICON_COLOUR),
-  '--icon-time': iconPicture(timeOutline, ICON_COLOUR),
-  '--icon-place': iconPicture(locationOutline, ICON_COLOUR),
-  '--icon-google': iconPicture(logoGoogle, ICON_COLOUR),
-  '--icon-sign-up': iconPicture(personAddOutline, ICON_COLOUR),
-  '--icon-check-in': iconPicture(personAdd, ON_COLOUR),
-  '--icon-star': iconPicture(starOutline, ICON_COLOUR),
-  '--icon-star-on': iconPicture(star, ON_COLOUR),
-  '--icon-share': iconPicture(shareSocialOutline, ICON_COLOUR),
-};
+/** Each icon in the light palette's blue and as `…-dark` in the dark palette's (the list's styles pick by the scheme). */
+const ICONS: Record<string, string> = Object.fromEntries(
+  (
+    [
+      ['--icon-date', calendarOutline, false],
+      ['--icon-time', timeOutline, false],
+      ['--icon-place', locationOutline, false],
+      ['--icon-google', logoGoogle, false],
+      ['--icon-sign-up', personAddOutline, false],
+      ['--icon-check-in', personAdd, true],
+      ['--icon-star', starOutline, false],
+      ['--icon-star-on', star, true],
+      ['--icon-share', shareSocialOutline, false],
+    ] as const
+  ).flatMap(([name, icon, on]) => [
+    [name, iconPicture(icon, on ? ON_COLOUR : ICON_COLOUR)],
+    [`${name}-dark`, iconPicture(icon, on ? ON_COLOUR_DARK : ICON_COLOUR_DARK)],
+  ]),
+);
 /** The largest icon's size in CSS pixels; smaller ones are the same bitmap scaled down. */
 const ICON_SIZE = 20;
 
