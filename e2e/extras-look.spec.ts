@@ -204,6 +204,8 @@ async function walkTo(page: Page, walk: Walk): Promise<Locator> {
   return screen;
 }
 
+// With LOOK_SHOTS set to a folder, the walks leave a screenshot of each screen there, for a person to look at.
+
 /** The key under which the browser side of the device store keeps the text size. */
 const TEXT_SIZE_STORED = 'CapacitorStorage.TEXT_SIZE';
 
@@ -392,3 +394,4 @@ test.describe('the local server\'s pages in the dark scheme', () => {
     });
   }
 });
+
