@@ -26,16 +26,30 @@ table{width:100%;border-collapse:collapse}td,th{border-bottom:1px solid #dfe6ee;
 .code{font-size:28px;letter-spacing:6px;font-weight:700;text-align:center;margin:10px 0;color:#1f4e79}
 .sr-only{position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0}`;
 
+// The app's dark palette, for a page opened inside the app while the phone is
+// in dark mode: the page then reads as the dark screen around it. The same
+// contrasts hold on the dark grounds.
+const DARK_CSS = `@media (prefers-color-scheme:dark){
+body{background:#0f1720;color:#e4ebf2}a{color:#9cc7f2}
+.card{background:#1a2532;border-color:#3a4d63}h2,.code{color:#9cc7f2}
+label,.label{color:#c5d2df}
+input,select,textarea{color:#e4ebf2;background:#1a2532;border-color:#7f93a8}
+input:focus,select:focus,textarea:focus,button:focus-visible,a:focus-visible{outline-color:#9cc7f2}
+button,.btn{background:#2b5f93;color:#fff}
+.btn.light,button.light{background:#1a2532;color:#9cc7f2;border-color:#9cc7f2}
+.muted{color:#a3b3c4}.err{color:#ff9b92}.okmsg{color:#7ed69a}
+td,th{border-bottom-color:#3a4d63}}`;
+
 /**
  * A whole page. Opened inside the app (`app=y`) it has no title band, as the
  * app's header bar names it already; its title stays the page's heading for
- * screen readers. Opened elsewhere it carries the band. No script: the pages
+ * screen readers; and it follows the phone's dark mode as the app does. Opened elsewhere it carries the band. No script: the pages
  * work under a policy that allows none.
  */
 function page(title: string, body: string, inApp: boolean): string {
   const heading = inApp ? `<h1 class="sr-only">${h(title)}</h1>` : '';
   return `<!doctype html><html lang="zh-Hant"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><title>${h(title)}</title><style>${CSS}</style></head>
+<meta name="viewport" content="width=device-width,initial-scale=1">${inApp ? '<meta name="color-scheme" content="light dark">' : ''}<title>${h(title)}</title><style>${CSS}${inApp ? DARK_CSS : ''}</style></head>
 <body>${inApp ? '' : `<header><h1>${h(title)}</h1></header>`}<main>${heading}${body}</main></body></html>`;
 }
 

@@ -13,6 +13,7 @@ import { isRecord } from './server/records';
 import { AppServices } from './server/app-services';
 import { AppContext } from './core/app-context';
 import { LOGIN_DATA } from './server/stored-keys';
+import { TextSize } from './core/text-size';
 
 export const SPLASH_DELAY_MS = 1000;
 export const SPLASH_FADE_MS = 500;
@@ -35,7 +36,7 @@ export const upgradeFirst: CanActivateFn = () =>
 /** The upgrade screen stays, whatever goes back, for as long as the server asks for a newer app. */
 export const upgradeStays: CanDeactivateFn<unknown> = () => !inject(AppServices).upgradeRequired;
 
-/** The app's root: start-up, orientation, text zoom, splash, hardware back button and re-login on return. */
+/** The app's root: start-up, orientation, text zoom and the app's text size, splash, hardware back button and re-login on return. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
@@ -55,6 +56,8 @@ export class AppShell {
   constructor() {
     void this.orientation.lockPortrait();
     void inject(StatusBar).showOnHeaderBlue();
+    // under the splash, which stays for a second after the platform is ready
+    void inject(TextSize).restore();
     void this.platform.ready().then(() => this.start());
   }
 

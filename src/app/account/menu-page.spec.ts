@@ -100,7 +100,7 @@ describe('MenuPage', () => {
     expect(groups).toEqual([
       ['協會', '關於協會', '歷屆理監事', '委員會', '協會規章', '律師手冊'],
       ['會員服務', '會員專區', '會員證', '會員討論區', '已隱藏的會員', '我的推播', '會員繳費', '意見與回饋'],
-      ['帳號', '修改會員資料', '修改密碼', '登出'],
+      ['帳號', '修改會員資料', '修改密碼', '文字大小', '登出'],
     ]);
     // every button shows its own picture
     const pictures = [...element.querySelectorAll('section button img')].map((img) => img.getAttribute('src'));

@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
+import type { AlertInput } from '@ionic/core/components';
 import { AppContext } from '../core/app-context';
+import { TEXT_SIZES, TextSize } from '../core/text-size';
 import { AppServices } from '../server/app-services';
 import { USER_DATA } from '../server/stored-keys';
 
@@ -21,6 +24,7 @@ interface MenuSection {
 @Component({
   selector: 'page-menu',
   imports: [IonContent],
+  providers: [AlertController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './menu-page.html',
   styleUrls: ['./account-form.scss', './menu-page.scss'],
@@ -28,6 +32,8 @@ interface MenuSection {
 export class MenuPage {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
+  private readonly alerts = inject(AlertController);
+  private readonly textSize = inject(TextSize);
 
   readonly userName = signal('');
   /** Read at creation and at each entry; while false the members-only entries carry their lock mark. */
@@ -70,6 +76,7 @@ export class MenuPage {
           action: () => this.context.embedUrl(this.services.pageUrl('base', 'member.php', true), '修改會員資料', true),
         }),
         this.membersOnly(this.opens('mbt10', '修改密碼', '/changePass')),
+        { picture: 'textsize', label: '文字大小', action: () => void this.chooseTextSize() },
         { picture: 'logout', label: '登出', action: () => void this.context.logout() },
       ],
     },
@@ -81,6 +88,26 @@ export class MenuPage {
     await this.context.getMemberData();
     const member = await this.context.read(USER_DATA);
     if (member) this.userName.set(member.A_4);
+  }
+
+  /** The three sizes as a single choice, the present one marked; "確定" applies the marked one at once. */
+  async chooseTextSize(): Promise<void> {
+    const current = this.textSize.percent();
+    const inputs: AlertInput[] = TEXT_SIZES.map(({ percent, label }) => ({
+      type: 'radio',
+      label: `${label}（${percent}%）`,
+      value: percent,
+      checked: percent === current,
+    }));
+    const dialog = await this.alerts.create({
+      header: '文字大小',
+      inputs,
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '確定', handler: (value: unknown) => void this.textSize.choose(value) },
+      ],
+    });
+    await dialog.present();
   }
 
   close(): void {

@@ -20,7 +20,7 @@ import { AppServices } from '../server/app-services';
   `,
   styles: `
     .upgrade {
-      --background: linear-gradient(180deg, #1f4e79 0%, #10283f 100%);
+      --background: linear-gradient(180deg, var(--qm-fill) 0%, #10283f 100%);
     }
     .panel {
       min-height: 100%;
@@ -39,13 +39,13 @@ import { AppServices } from '../server/app-services';
     }
     h1 {
       margin: 0;
-      font-size: 24px;
+      font-size: 1.5rem;
       font-weight: 700;
       letter-spacing: 0.08em;
     }
     .reason {
       margin: 10px 0 32px;
-      font-size: 16px;
+      font-size: 1rem;
       color: rgba(255, 255, 255, 0.88);
     }
     /* Dark words on white: far above the 4.5 : 1 that text on a control needs. */
@@ -55,17 +55,17 @@ import { AppServices } from '../server/app-services';
       padding: 0 28px;
       border: 0;
       border-radius: 28px;
-      background: #fff;
+      background: var(--qm-surface);
       color: var(--ion-color-primary);
       font: inherit;
-      font-size: 20px;
+      font-size: 1.25rem;
       font-weight: 700;
       letter-spacing: 0.1em;
       box-shadow: 0 4px 14px rgba(0, 0, 0, 0.35);
       cursor: pointer;
     }
     .download:active {
-      background: #e3ebf3;
+      background: var(--qm-tint);
     }
     .download:focus-visible {
       outline: 3px solid #fff;

@@ -25,6 +25,17 @@ describe('layoutRow', () => {
     expect([laid.height, laid.titleLines, laid.info.length]).toEqual([height, lines, infoLines]);
   });
 
+  // At 130 % the lines of text are 31.2 px and the action caption 22.1 px; 304 px hold 13 characters of 22.1 px.
+  it.each([
+    ['a card alone', row({}), 40 + 31.2 + 3 * 31.2 + 50 + 5.1, 1],
+    ['a title of one line at the standard size, two at 130 %', row({ title: '講'.repeat(15) }), 40 + 2 * 31.2 + 3 * 31.2 + 50 + 5.1, 2],
+  ])('%s at 130 %%: height and title lines', (_case, monthRow, height, lines) => {
+    const laid = layoutRow(monthRow, 390, measure, 0, 1.3);
+    expect(laid.height).toBeCloseTo(height, 6);
+    expect(laid.titleLines).toBe(lines);
+    expect(layoutRow(monthRow, 390, measure).titleLines).toBe(1);
+  });
+
   it('places each row where the one before it ends', () => {
     const rows = layoutRows([row({}, { showYear: '2023', showMonth: '三月' }), row({ actTime: '' }), row({})], 390, measure);
     expect(rows.map((laid) => [laid.top, laid.height])).toEqual([

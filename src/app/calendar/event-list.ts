@@ -26,11 +26,14 @@ import {
 } from 'ionicons/icons';
 import { idEntry, idListEntries } from '../core/bookmarks';
 import { whenIdle } from '../core/preloading';
+import { TextSize } from '../core/text-size';
 import { CalendarItem } from '../server/records';
 import { MonthRow, signUpIndicator } from './event-rules';
 
 // Every part of a row has a fixed height, so that the list knows each row's
 // height before it is drawn: headers and markers never move while scrolling.
+// The heights are those at the standard text size; the lines of text grow
+// with the app's text size (`scale`), as their rem sizes in the styles do.
 export const YEAR_HEIGHT = 48;
 export const MONTH_HEIGHT = 40;
 /** Card margins, border and padding around its text. */
@@ -38,6 +41,8 @@ export const CARD_CHROME = 40;
 export const TITLE_LINE = 24;
 export const INFO_LINE = 24;
 export const ACTIONS_HEIGHT = 50;
+/** The caption line of an action cell, part of `ACTIONS_HEIGHT`. */
+const CAPTION_LINE = 17;
 /** The title shows at most this many lines; a longer one ends in "…". */
 export const MAX_TITLE_LINES = 3;
 /** The time line on the left and the card's right margin, border and padding. */
@@ -83,17 +88,17 @@ export function infoLines(item: CalendarItem): InfoLine[] {
   return lines.filter((line) => line.value !== '');
 }
 
-/** How many lines the title takes in a card of this list width. */
-export function titleLines(title: string, listWidth: number, measure: MeasureText): number {
+/** How many lines the title takes in a card of this list width, its text `scale` times the standard size. */
+export function titleLines(title: string, listWidth: number, measure: MeasureText, scale = 1): number {
   const width = Math.max(listWidth - CARD_INSET, 80);
   // A little room for the line breaking, which never fills a line to the last pixel.
-  const lines = Math.ceil((measure(title) * 1.04) / width);
+  const lines = Math.ceil((measure(title) * scale * 1.04) / width);
   return Math.min(Math.max(lines, 1), MAX_TITLE_LINES);
 }
 
-/** The row as drawn in a list of this width, its height from its parts, starting at `top`. */
-export function layoutRow(row: MonthRow, listWidth: number, measure: MeasureText, top = 0): ListRow {
-  const lines = titleLines(row.item.title, listWidth, measure);
+/** The row as drawn in a list of this width, its height from its parts, starting at `top`; its text `scale` times the standard size. */
+export function layoutRow(row: MonthRow, listWidth: number, measure: MeasureText, top = 0, scale = 1): ListRow {
+  const lines = titleLines(row.item.title, listWidth, measure, scale);
   const info = infoLines(row.item);
   return {
     row,
@@ -104,9 +109,9 @@ export function layoutRow(row: MonthRow, listWidth: number, measure: MeasureText
       (row.showYear ? YEAR_HEIGHT : 0) +
       (row.showMonth ? MONTH_HEIGHT : 0) +
       CARD_CHROME +
-      TITLE_LINE * lines +
-      INFO_LINE * info.length +
-      ACTIONS_HEIGHT,
+      (TITLE_LINE * lines + INFO_LINE * info.length) * scale +
+      ACTIONS_HEIGHT +
+      CAPTION_LINE * (scale - 1),
     titleLines: lines,
     info,
     exportable: row.item.date !== '',
@@ -115,10 +120,10 @@ export function layoutRow(row: MonthRow, listWidth: number, measure: MeasureText
 }
 
 /** The rows of a list of this width, each starting where the one before ends. */
-export function layoutRows(rows: readonly MonthRow[], listWidth: number, measure: MeasureText): ListRow[] {
+export function layoutRows(rows: readonly MonthRow[], listWidth: number, measure: MeasureText, scale = 1): ListRow[] {
   let top = 0;
   return rows.map((row) => {
-    const laid = layoutRow(row, listWidth, measure, top);
+    const laid = layoutRow(row, listWidth, measure, top, scale);
     top += laid.height;
     return laid;
   });
@@ -126,6 +131,9 @@ export function layoutRows(rows: readonly MonthRow[], listWidth: number, measure
 
 const ICON_COLOUR = '#1f4e79';
 const ON_COLOUR = '#e69500';
+/** `--qm-accent` and `--qm-warm` of the dark palette. */
+const ICON_COLOUR_DARK = '#9cc7f2';
+const ON_COLOUR_DARK = '#f0b35a';
 
 /**
  * An icon of the icon set as a picture in one colour. The set's drawings take
@@ -141,18 +149,26 @@ export function iconPicture(icon: string, colour: string): string {
 
 // Plain background pictures instead of icon elements: a row that comes into
 // view while scrolling costs no component, shadow tree or icon request.
-const ICONS: Record<string, string> = {
-  '--icon-date': iconPicture(calendarOutline, ICON_COLOUR),
-  '--icon-time': iconPicture(timeOutline, ICON_COLOUR),
-  '--icon-place': iconPicture(locationOutline, ICON_COLOUR),
-  '--icon-google': iconPicture(logoGoogle, ICON_COLOUR),
-  '--icon-phone-calendar': iconPicture(calendarNumberOutline, ICON_COLOUR),
-  '--icon-sign-up': iconPicture(personAddOutline, ICON_COLOUR),
-  '--icon-check-in': iconPicture(personAdd, ON_COLOUR),
-  '--icon-star': iconPicture(starOutline, ICON_COLOUR),
-  '--icon-star-on': iconPicture(star, ON_COLOUR),
-  '--icon-share': iconPicture(shareSocialOutline, ICON_COLOUR),
-};
+/** Each icon in the light palette's blue and as `…-dark` in the dark palette's (the list's styles pick by the scheme). */
+const ICONS: Record<string, string> = Object.fromEntries(
+  (
+    [
+      ['--icon-date', calendarOutline, false],
+      ['--icon-time', timeOutline, false],
+      ['--icon-place', locationOutline, false],
+      ['--icon-google', logoGoogle, false],
+      ['--icon-phone-calendar', calendarNumberOutline, false],
+      ['--icon-sign-up', personAddOutline, false],
+      ['--icon-check-in', personAdd, true],
+      ['--icon-star', starOutline, false],
+      ['--icon-star-on', star, true],
+      ['--icon-share', shareSocialOutline, false],
+    ] as const
+  ).flatMap(([name, icon, on]) => [
+    [name, iconPicture(icon, on ? ON_COLOUR : ICON_COLOUR)],
+    [`${name}-dark`, iconPicture(icon, on ? ON_COLOUR_DARK : ICON_COLOUR_DARK)],
+  ]),
+);
 /** The largest icon's size in CSS pixels; smaller ones are the same bitmap scaled down. */
 const ICON_SIZE = 20;
 
@@ -367,7 +383,9 @@ export class EventList {
 
   private readonly width = signal(390);
 
-  protected readonly listRows = computed(() => layoutRows(this.rows(), this.width(), this.measure));
+  private readonly textScale = inject(TextSize).scale;
+
+  protected readonly listRows = computed(() => layoutRows(this.rows(), this.width(), this.measure, this.textScale()));
   protected readonly height = computed(() => {
     const rows = this.listRows();
     const last = rows[rows.length - 1];

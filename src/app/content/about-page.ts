@@ -39,7 +39,7 @@ export const ABOUT_TEXT = [
     }
     .text {
       margin: 0;
-      font-size: 16px;
+      font-size: 1rem;
       line-height: 1.85;
       letter-spacing: 0.02em;
       text-align: justify;

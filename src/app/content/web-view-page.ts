@@ -62,7 +62,7 @@ export function webAddress(url: string, base: string): string | undefined {
       transform: translate(-50%, -50%);
       width: 36px;
       height: 36px;
-      color: var(--ion-color-primary, #1f4e79);
+      color: var(--qm-accent);
     }
     .page {
       position: absolute;

@@ -59,17 +59,17 @@ export function dialogInputs(items: readonly SelectOption[], marked: unknown): A
       gap: 6px;
       margin: 0;
       padding: 0 10px 0 14px;
-      border: 1px solid rgba(31, 78, 121, 0.35);
+      border: 1px solid var(--qm-border-strong);
       border-radius: 8px;
-      background: #fff;
-      color: #1b1b1b;
+      background: var(--qm-surface);
+      color: var(--qm-text);
       font: inherit;
-      font-size: 15px;
+      font-size: 0.9375rem;
       text-align: start;
       cursor: pointer;
     }
     .bar:focus-visible {
-      outline: 2px solid var(--ion-color-primary, #1f4e79);
+      outline: 2px solid var(--qm-accent);
       outline-offset: 1px;
     }
     .text {
@@ -80,12 +80,12 @@ export function dialogInputs(items: readonly SelectOption[], marked: unknown): A
       text-overflow: ellipsis;
     }
     .placeholder {
-      color: #6b6b6b;
+      color: var(--qm-text-muted);
     }
     ion-icon {
       flex: 0 0 auto;
       font-size: 18px;
-      color: var(--ion-color-primary, #1f4e79);
+      color: var(--qm-accent);
     }
   `,
 })

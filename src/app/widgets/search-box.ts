@@ -34,16 +34,16 @@ import { detailValue } from './input-events';
       min-width: 0;
     }
     ion-searchbar {
-      --background: #fff;
+      --background: var(--qm-surface);
       --border-radius: 8px;
-      --box-shadow: inset 0 0 0 1px rgba(31, 78, 121, 0.35);
-      --icon-color: var(--ion-color-primary, #1f4e79);
-      --placeholder-color: #6b6b6b;
+      --box-shadow: inset 0 0 0 1px var(--qm-border-strong);
+      --icon-color: var(--qm-accent);
+      --placeholder-color: var(--qm-text-muted);
       --placeholder-opacity: 1;
       height: 40px;
       min-height: 40px;
       padding: 0;
-      font-size: 15px;
+      font-size: 0.9375rem;
     }
   `,
 })

@@ -50,7 +50,7 @@ export interface TabIconItem {
   styles: `
     :host {
       display: block;
-      background: #fff;
+      background: var(--qm-surface);
       border-bottom: 1px solid rgba(0, 0, 0, 0.12);
     }
     .tabs {
@@ -68,9 +68,9 @@ export interface TabIconItem {
       padding: 0 6px;
       border: 0;
       background: none;
-      color: var(--ion-color-primary, #1f4e79);
+      color: var(--qm-accent);
       font: inherit;
-      font-size: 15px;
+      font-size: 0.9375rem;
       position: relative;
       cursor: pointer;
     }
@@ -78,7 +78,7 @@ export interface TabIconItem {
       border-left: 1px solid rgba(0, 0, 0, 0.12);
     }
     .tab.dims {
-      opacity: 0.6;
+      opacity: var(--qm-dimmed);
     }
     .tab.dims.selected {
       opacity: 1;

@@ -35,7 +35,7 @@ import { loadRichTextCleaner, RichTextCleaner } from './rich-html';
       max-width: 100%;
     }
     qm-rich-text a {
-      color: var(--ion-color-primary, #1f4e79);
+      color: var(--qm-accent);
     }
   `,
 })
