@@ -262,7 +262,9 @@ function misfits(screen: Element): string[] {
     const style = getComputedStyle(element);
     const box = element.getBoundingClientRect();
     if (box.right > width + 1) found.push(`${describe(element)} reaches past the screen's edge (${Math.round(box.right)} > ${width})`);
-    if (!cutOnPurpose(style) && !['auto', 'scroll'].includes(style.overflowX) && element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0) {
+    // A field's own text scrolls within it, as typed: a long e-mail address filled in is no fault.
+    const field = element.tagName === 'INPUT' || element.tagName === 'TEXTAREA';
+    if (!field && !cutOnPurpose(style) && !['auto', 'scroll'].includes(style.overflowX) && element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0) {
       found.push(`${describe(element)} is wider than its box (${element.scrollWidth} > ${element.clientWidth})`);
     }
     if (
