@@ -15,6 +15,8 @@ export interface Screen {
   card?: string;
   /** Shown once the screen stands: its header's title unless given. */
   landmark?: string;
+  /** For a screen with a list of the server's: one of its records. */
+  content?: string;
   roles: readonly Role[];
 }
 
@@ -24,28 +26,28 @@ const MEMBER: readonly Role[] = ['member'];
 export const SCREENS: readonly Screen[] = [
   { name: 'home tiles', tag: 'page-home', path: '/home', landmark: 'qm-header .logo', roles: PEOPLE },
   { name: 'menu', tag: 'page-menu', path: '/menu', landmark: '.menu .heading', roles: PEOPLE },
-  { name: 'news', tag: 'page-news', path: '/news', roles: PEOPLE },
+  { name: 'news', tag: 'page-news', path: '/news', content: '.list .card', roles: PEOPLE },
   { name: 'news details', tag: 'page-newsDetails', path: '/news', card: '.list .card', roles: PEOPLE },
-  { name: 'calendar', tag: 'page-calendar', path: '/calendar', roles: PEOPLE },
+  { name: 'calendar', tag: 'page-calendar', path: '/calendar', content: 'article.card', roles: PEOPLE },
   { name: 'calendar details', tag: 'page-calendarDetails', path: '/calendar', card: 'article.card', roles: PEOPLE },
-  { name: 'members area', tag: 'page-members', path: '/members', roles: MEMBER },
-  { name: 'gallery', tag: 'page-activity', path: '/activity', roles: PEOPLE },
+  { name: 'members area', tag: 'page-members', path: '/members', content: 'article.card', roles: MEMBER },
+  { name: 'gallery', tag: 'page-activity', path: '/activity', content: '.card', roles: PEOPLE },
   { name: 'gallery details', tag: 'page-activityDetails', path: '/activity', card: '.card', roles: PEOPLE },
-  { name: 'sponsors', tag: 'page-sponsor', path: '/sponsor', roles: PEOPLE },
+  { name: 'sponsors', tag: 'page-sponsor', path: '/sponsor', content: '.card', roles: PEOPLE },
   { name: 'sponsor details', tag: 'page-sponsorDetails', path: '/sponsor', card: '.card', roles: PEOPLE },
-  { name: 'journal', tag: 'page-proceedings', path: '/proceedings', roles: PEOPLE },
+  { name: 'journal', tag: 'page-proceedings', path: '/proceedings', content: '.issue', roles: PEOPLE },
   { name: 'journal issue', tag: 'page-proceedingsDetails', path: '/proceedings', card: '.issue', roles: PEOPLE },
-  { name: 'handbook', tag: 'page-services', path: '/services', roles: PEOPLE },
+  { name: 'handbook', tag: 'page-services', path: '/services', content: 'li.document', roles: PEOPLE },
   { name: 'handbook office', tag: 'page-serviceDetails', path: '/services', card: '.office', roles: PEOPLE },
-  { name: 'committees', tag: 'page-committee', path: '/committee', roles: PEOPLE },
-  { name: 'board terms', tag: 'page-supervisors', path: '/supervisors', roles: PEOPLE },
+  { name: 'committees', tag: 'page-committee', path: '/committee', content: 'article.committee', roles: PEOPLE },
+  { name: 'board terms', tag: 'page-supervisors', path: '/supervisors', content: 'article.person', roles: PEOPLE },
   { name: 'about', tag: 'page-about', path: '/about', roles: PEOPLE },
-  { name: 'forum', tag: 'page-clubs', path: '/clubs', roles: MEMBER },
+  { name: 'forum', tag: 'page-clubs', path: '/clubs', content: '.card', roles: MEMBER },
   { name: 'forum thread', tag: 'page-forumDetails', path: '/clubs', card: '.card', roles: MEMBER },
   { name: 'forum post', tag: 'page-forumPost', path: '/clubs', card: 'button.post', roles: MEMBER },
-  { name: 'inbox', tag: 'page-pushes', path: '/pushes', roles: PEOPLE },
+  { name: 'inbox', tag: 'page-pushes', path: '/pushes', content: 'li.push', roles: PEOPLE },
   { name: 'feedback', tag: 'page-feedback', path: '/feedback', roles: PEOPLE },
-  { name: 'member card', tag: 'page-cert', path: '/cert', landmark: '.close', roles: MEMBER },
+  { name: 'member card', tag: 'page-cert', path: '/cert', landmark: '.close', content: '.card', roles: MEMBER },
   { name: 'staff screen', tag: 'page-adminHome', path: '/adminHome', landmark: '.title', roles: ['staff'] },
 ];
 

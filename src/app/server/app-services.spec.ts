@@ -265,6 +265,7 @@ describe('AppServices', () => {
       ['a list', [{ records: [] }]],
       ['a nested list', [[[]]]],
       ['a text', 'ok'],
+      ['a record whose list holds no record', { status: 'ok', records: ['x', null, 1] }],
     ])('the inbox answered with %s hands on the failure, so that the kept inbox stays', async (_name, body) => {
       fakes.transport.respond = () => json(body);
       expect(services.isFailure(await services.pushesGetList())).toBe(true);

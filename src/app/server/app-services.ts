@@ -306,13 +306,18 @@ export class AppServices {
 
   /**
    * The inbox comes as a record holding its list: an answer that is no record
-   * at all holds nothing to show in place of the kept inbox, and is handed on
-   * as the marked empty result, as for a failed request.
+   * at all, or whose list holds no readable record, holds nothing to show in
+   * place of the kept inbox, and is handed on as the marked empty result, as
+   * for a failed request.
    */
   async pushesGetList(): Promise<PushesAnswer> {
     const answer = await this.get(withQuery(`${this.appBaseUrl}getPushes`, [['uid', this.uid()]]));
-    if (!isRecord(answer) && !isFailedAnswer(answer)) return failedAnswer() as unknown as PushesAnswer;
-    return asRecord(readPushesAnswer, answer);
+    if (isFailedAnswer(answer)) return answer as unknown as PushesAnswer;
+    const read = isRecord(answer) ? asRecord(readPushesAnswer, answer) : undefined;
+    const sent = isRecord(answer) ? answer['records'] : undefined;
+    const unreadable = Array.isArray(sent) && sent.length > 0 && (read?.records ?? []).length === 0;
+    if (!read || unreadable) return failedAnswer() as unknown as PushesAnswer;
+    return read;
   }
 
   async pushesDeleteAll(): Promise<void> {
