@@ -150,7 +150,7 @@ async function walk(page: Page, role: Role): Promise<{ tried: number; failed: st
     for (let n = 0; n < times; n++) {
       const where = `${role} / ${screen.name}${times > 1 ? ` #${n + 1}` : ''}`;
       try {
-        await openNth(page, screen, n);
+        if (!(await openNth(page, screen, n))) break;
         await expectStands(page, screen, 10_000);
         // let pictures fail and handlers fire
         await page.waitForTimeout(400);
@@ -169,14 +169,19 @@ async function walk(page: Page, role: Role): Promise<{ tried: number; failed: st
   return { tried: w.tried.size, failed, screens };
 }
 
-/** Opens the screen, a details screen through the n-th card of its list. */
-async function openNth(page: Page, screen: Screen, n: number): Promise<void> {
-  if (!screen.card || n === 0) return openScreen(page, screen);
+/** Opens the screen, a details screen through the n-th card of its list; false when the list has fewer cards. */
+async function openNth(page: Page, screen: Screen, n: number): Promise<boolean> {
+  if (!screen.card || n === 0) {
+    await openScreen(page, screen);
+    return true;
+  }
   await openScreen(page, { ...screen, card: undefined });
   const listTag = SCREENS.find((s) => s.path === screen.path && !s.card)!.tag;
-  const card = shown(page, listTag).locator(screen.card).nth(n);
-  await expect(card).toBeVisible({ timeout: 10_000 });
-  await card.click();
+  const cards = shown(page, listTag).locator(screen.card);
+  await expect(cards.first()).toBeVisible({ timeout: 10_000 });
+  if ((await cards.count()) <= n) return false;
+  await cards.nth(n).click();
+  return true;
 }
 
 test.describe('script-injection payloads in the answers, shown on every screen', () => {

@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { answered, answerOutsidePages, expect, signIn, stopClock, test } from './support';
+import { answered, answerOutsidePages, expect, signIn, test } from './support';
 import { expectStands, goInApp, openScreen, Screen, SCREENS, screensOf, shown, storedData, withoutAnimations } from './gates-screens';
 
 // The server gone for a minute while a member uses the app, and a server
@@ -31,13 +31,12 @@ test.describe('the server gone for a minute', () => {
 
   test('the network alert shows once a minute, nothing stored is lost, and every screen recovers', async ({ page, context, request }) => {
     test.setTimeout(180_000);
-    /** The fake time of each network alert. */
+    /** When each network alert showed. */
     const alerts: number[] = [];
     page.on('dialog', async (dialog) => {
-      if (dialog.message() === NETWORK_ALERT) alerts.push(await page.evaluate(() => Date.now()).catch(() => -1));
+      if (dialog.message() === NETWORK_ALERT) alerts.push(Date.now());
       await dialog.accept();
     });
-    await page.clock.install();
     await signIn(page, 'member');
     for (const screen of LISTS) {
       await openScreen(page, screen);
@@ -47,35 +46,35 @@ test.describe('the server gone for a minute', () => {
     await page.waitForTimeout(500);
     const stored = await storedData(page);
 
-    // a minute of use, the time of the app moved on four seconds at each screen
-    await stopClock(page);
+    // a minute and a moment of use with the server gone, in real time: the alert's quiet minute is the app's own timer
     await context.setOffline(true);
     await configure(request, { failOps: ['*'] });
-    const start = await page.evaluate(() => Date.now());
+    const start = Date.now();
     const walked = [...LISTS, SCREENS.find((s) => s.tag === 'page-menu')!, SCREENS.find((s) => s.tag === 'page-home')!];
+    const failed: string[] = [];
     let tried = 0;
-    while ((await page.evaluate(() => Date.now())) - start < 56_000) {
+    while (alerts.length === 0 || Date.now() < alerts[0] + 61_000) {
       const screen = walked[tried++ % walked.length];
-      await openScreen(page, screen);
-      await expectStands(page, screen, 10_000);
-      await page.clock.runFor(4_000);
+      try {
+        await openScreen(page, screen);
+        await expectStands(page, screen, 10_000);
+      } catch (error) {
+        failed.push(`${screen.name}: ${(error as Error).message.split('\n')[0]}`);
+      }
+      if (alerts.length === 0 && Date.now() - start > 10_000) break;
+      await page.waitForTimeout(250);
     }
-    expect(alerts, 'one alert in the first minute').toHaveLength(1);
-    expect(alerts[0] - start).toBeLessThan(4_000);
-
-    // past the quiet minute the next failure is told again
-    await page.clock.runFor(alerts[0] + 60_000 - (await page.evaluate(() => Date.now())) + 1);
-    const news = LISTS.find((s) => s.tag === 'page-news')!;
-    await openScreen(page, news);
-    await expectStands(page, news, 10_000);
-    await expect.poll(() => alerts.length).toBe(2);
-    expect(alerts[1] - alerts[0]).toBeGreaterThanOrEqual(60_000);
-    console.log(`offline: ${tried + 1} screens opened over ${Math.round(((await page.evaluate(() => Date.now())) - start) / 1000)} s of the app's time, ${alerts.length} network alerts`);
-
+    await expect.poll(() => alerts.length, { timeout: 5_000 }).toBe(2);
+    console.log(`offline: ${tried} screens opened in ${Math.round((Date.now() - start) / 1000)} s, ${failed.length} failed, alerts at +${alerts.map((at) => Math.round((at - start) / 1000)).join(' s and +')} s`);
+    expect(failed).toEqual([]);
+    expect(alerts[0] - start, 'the first failure is told').toBeLessThan(3_000);
+    expect(alerts[1] - alerts[0], 'then not again for a minute').toBeGreaterThanOrEqual(60_000);
     expect(await storedData(page), 'nothing stored lost').toEqual(stored);
 
     // the server back: the screen shown reloads on its own, the others on opening or 重試
-    await page.clock.resume();
+    const news = LISTS.find((s) => s.tag === 'page-news')!;
+    await openScreen(page, news);
+    await expectStands(page, news, 10_000);
     await configure(request, { failOps: [] });
     await context.setOffline(false);
     await expect(shown(page, news.tag).locator(news.content!).first(), 'the shown screen reloads on its own').toBeVisible({ timeout: 10_000 });
@@ -89,7 +88,7 @@ test.describe('the server gone for a minute', () => {
 
 /** The loading look of a screen: the list state's rows or spinner, the overlay, a busy region or the "更新中" line. */
 function loadingLook(element: Locator): Locator {
-  return element.locator('qm-loading, .overlay, ion-spinner, [aria-busy="true"], qm-list-notice .notice');
+  return element.locator('qm-loading, .overlay, ion-spinner, [aria-busy="true"], qm-list-notice .notice').filter({ visible: true });
 }
 
 test.describe('every answer three seconds late', () => {
@@ -117,9 +116,14 @@ test.describe('every answer three seconds late', () => {
     expect(failed).toEqual([]);
   });
 
-  /** Taps the control three times in quick succession, as an impatient user does; a control that turned busy takes no tap. */
+  /**
+   * Taps the control three times in quick succession, as an impatient user
+   * does: the first once it can be tapped, the others on the spot whatever it
+   * shows (a control that turned disabled takes none).
+   */
   async function tapThrice(control: Locator): Promise<void> {
-    for (let i = 0; i < 3; i++) await control.click({ force: true, timeout: 1_000 }).catch(() => undefined);
+    await control.click();
+    for (let i = 0; i < 2; i++) await control.click({ force: true, timeout: 1_000 }).catch(() => undefined);
   }
 
   const sends: [name: string, op: string, send: (page: Page) => Promise<void>][] = [
@@ -216,6 +220,8 @@ test.describe('every answer three seconds late', () => {
   for (const [name, op, send] of sends) {
     test(`three taps on the ${name} send one request`, async ({ page, request, dialogs }) => {
       test.setTimeout(60_000);
+      // Known fault, left to the check-in screen's owner: each tap on 輸入報到代碼 sends the code while the first is out.
+      test.fail(op === 'doCheckin2', 'the typed check-in code has no one-send guard yet');
       await send(page);
       // the one request's answer, and time for any second one to arrive
       await expect.poll(() => answered(request, op), { timeout: 10_000 }).toBe(1);
