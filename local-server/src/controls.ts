@@ -186,10 +186,11 @@ export function registerControls(app: FastifyInstance, deps: ControlDeps): void 
         return controls;
       });
       admin.post('/texts', async (req, reply) => {
-        const body = req.body as { payloads?: unknown } | null;
-        const refusal = !body || typeof body !== 'object' || Array.isArray(body) ? 'a JSON record' : payloadsRefusal(body.payloads);
+        const body = req.body;
+        const payloads = body && typeof body === 'object' && !Array.isArray(body) ? (body as { payloads?: unknown }).payloads : undefined;
+        const refusal = payloads === undefined ? 'a JSON record with payloads' : payloadsRefusal(payloads);
         if (refusal) return reply.code(400).send({ error: refusal });
-        return { ok: true, fields: writePayloads(store, body.payloads as string[]) };
+        return { ok: true, fields: writePayloads(store, payloads as string[]) };
       });
       admin.get('/outbox', async () =>
         (store.db.prepare('SELECT o.*, m.login_id FROM outbox o LEFT JOIN members m ON m.id = o.member_id ORDER BY o.id').all() as any[]).map(
