@@ -57,6 +57,66 @@ function applyControls(controls: Controls, change: Record<string, unknown>): voi
   if (noAuthMember !== undefined) controls.noAuthMember = noAuthMember === null ? null : String(noAuthMember);
 }
 
+/**
+ * The text and HTML fields that `/__admin/texts` fills with payloads, each
+ * named by its table and column. Names only from this list reach the SQL; the
+ * payloads go in as parameters.
+ */
+export const PAYLOAD_FIELDS: readonly (readonly [table: string, columns: readonly string[]])[] = [
+  ['news', ['title', 'content']],
+  ['news_cats', ['label']],
+  ['events', ['title', 'content', 'location', 'fee']],
+  ['event_cats', ['label']],
+  ['activities', ['title', 'content']],
+  ['sponsors', ['title', 'address', 'contact', 'description']],
+  ['sponsor_cats', ['label']],
+  ['journals', ['title', 'title_2']],
+  ['handbook', ['title']],
+  ['handbook_cats', ['label']],
+  ['offices', ['title', 'address', 'service_date', 'holiday', 'clerk']],
+  ['committees', ['title', 'info1', 'info2']],
+  ['supervisors', ['title', 'team_name']],
+  ['terms', ['label']],
+  ['forum_threads', ['title', 'content', 'create_name']],
+  ['forum_replies', ['name', 'content']],
+  ['forum_responses', ['name', 'content']],
+  ['pushes', ['title', 'message']],
+  ['members', ['name', 'firm', 'address']],
+  ['banners', ['title']],
+];
+
+/** The most payloads one call takes, and the longest payload (as a form field). */
+const MAX_PAYLOADS = 2_000;
+const MAX_PAYLOAD_CHARS = 64 * 1024;
+
+/** Why a list of payloads is refused, or undefined when it is a non-empty list of texts within the limits. */
+function payloadsRefusal(payloads: unknown): string | undefined {
+  if (!Array.isArray(payloads) || payloads.length === 0 || payloads.length > MAX_PAYLOADS) return `payloads: a list of 1..${MAX_PAYLOADS} texts`;
+  if (!payloads.every((x) => typeof x === 'string' && x.length <= MAX_PAYLOAD_CHARS)) return `payloads: texts of at most ${MAX_PAYLOAD_CHARS} characters`;
+  return undefined;
+}
+
+/**
+ * Writes the payloads into every field of `PAYLOAD_FIELDS`, in turn: each
+ * field of each record (in the order of their ids) takes the next payload,
+ * the list starting over when it runs out, so that a screen of records shows
+ * many payloads at once. Returns how many fields were written.
+ */
+export function writePayloads(store: Store, payloads: readonly string[]): number {
+  let next = 0;
+  const write = store.db.transaction(() => {
+    for (const [table, columns] of PAYLOAD_FIELDS) {
+      const rows = store.db.prepare(`SELECT rowid AS id FROM ${table} ORDER BY rowid`).all() as { id: number }[];
+      const update = store.db.prepare(`UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE rowid = ?`);
+      for (const { id } of rows) {
+        update.run(...columns.map(() => payloads[next++ % payloads.length]), id);
+      }
+    }
+  });
+  write();
+  return next;
+}
+
 export interface ControlDeps {
   /** The host the server listens on, as given. */
   host: string;
@@ -100,7 +160,8 @@ export function registerControls(app: FastifyInstance, deps: ControlDeps): void 
           return reply.code(415).send({ error: 'JSON body only (content-type: application/json)' });
         }
       });
-      admin.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+      // large enough for a corpus of payloads in one `/texts` call
+      admin.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 4 * 1024 * 1024 }, (_req, body, done) => {
         try {
           done(null, body === '' ? {} : JSON.parse(body as string));
         } catch {
@@ -123,6 +184,13 @@ export function registerControls(app: FastifyInstance, deps: ControlDeps): void 
         if (refusal) return reply.code(400).send({ error: refusal });
         applyControls(controls, change as Record<string, unknown>);
         return controls;
+      });
+      admin.post('/texts', async (req, reply) => {
+        const body = req.body;
+        const payloads = body && typeof body === 'object' && !Array.isArray(body) ? (body as { payloads?: unknown }).payloads : undefined;
+        const refusal = payloads === undefined ? 'a JSON record with payloads' : payloadsRefusal(payloads);
+        if (refusal) return reply.code(400).send({ error: refusal });
+        return { ok: true, fields: writePayloads(store, payloads as string[]) };
       });
       admin.get('/outbox', async () =>
         (store.db.prepare('SELECT o.*, m.login_id FROM outbox o LEFT JOIN members m ON m.id = o.member_id ORDER BY o.id').all() as any[]).map(

@@ -132,13 +132,21 @@ describe('ActivityPage', () => {
   });
 
   it.each<[string, () => Response]>([
-    ['an answer that is not a list', () => json({ status: 'error', msg: '系統忙碌' })],
     ['an empty list', () => json([])],
   ])('after %s shows no card and says that there is nothing', async (_case, empty) => {
     answer = empty;
     await create();
     expect(cards()).toHaveLength(0);
     expect(element().querySelector('qm-list-state .empty')?.textContent).toBe('目前沒有活動花絮');
+  });
+
+  it('an answer that is not a list shows the failure line, not the empty text, and no network alert', async () => {
+    answer = () => json({ status: 'error', msg: '系統忙碌' });
+    await create();
+    expect(cards()).toHaveLength(0);
+    expect(element().querySelector('qm-list-state .failure .message')?.textContent).toBe(FAILED_TEXT);
+    expect(element().querySelector('qm-list-state .empty')).toBeNull();
+    expect(fakes.dialogs.alerts).toEqual([]);
   });
 
   it('a failed request shows the failure line, not the empty text, beside the network alert', async () => {

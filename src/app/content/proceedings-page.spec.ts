@@ -64,10 +64,14 @@ describe('journal', () => {
       expect(cards().map((card) => card.querySelector('.title')?.textContent)).toEqual(['協會會刊 第181期', '協會會刊 第180期', '協會會刊 第179期']);
     });
 
-    it.each([
-      ['an empty answer', () => json([])],
-      ['an answer that is not a list', () => json({ status: 'error' })],
-    ])('shows no cards after %s, and the issues again on the next showing', async (_case, empty) => {
+    it('keeps the issues it shows when an answer is not a list', async () => {
+      await enter();
+      answer = () => json({ status: 'error' });
+      await enter();
+      expect(cards()).toHaveLength(2);
+    });
+
+    it.each([['an empty answer', () => json([])]])('shows no cards after %s, and the issues again on the next showing', async (_case, empty) => {
       await enter();
       answer = empty;
       await enter();

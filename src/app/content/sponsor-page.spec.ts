@@ -135,11 +135,12 @@ describe('SponsorPage', () => {
       expect(fakes.transport.requests.map((r) => r.url.split('getType=')[1])).toEqual(['GetCats', 'GetList', 'GetList']);
     });
 
-    it('an answer that is not a list shows an empty directory', async () => {
+    it('an answer that is not a list shows the failure line, not an empty directory', async () => {
       list = () => json({ status: 'error', msg: '系統忙碌' });
       await create();
       expect(cards()).toHaveLength(0);
-      expect(element().querySelector('qm-list-state .empty')?.textContent).toBe('目前沒有贊助廠商');
+      expect(element().querySelector('qm-list-state .failure .message')?.textContent).toBe(FAILED_TEXT);
+      expect(element().querySelector('qm-list-state .empty')).toBeNull();
     });
 
     it('the directory kept on the device is filtered as the answer is, and the filter stays when the answer replaces it', async () => {

@@ -234,11 +234,42 @@ describe('AppServices', () => {
       expect(services.isFailure(await ask())).toBe(false);
     });
 
-    it('a list operation gives the empty list for a record answer or non-record elements', async () => {
-      fakes.transport.respond = () => json({ status: 'error' });
-      expect(await services.forumGetList()).toEqual([]);
+    it('a list operation keeps the readable records of a list and drops the rest', async () => {
       fakes.transport.respond = () => json([aForumItem(), null, 'x', [2]]);
-      expect(await services.forumGetList()).toEqual([aForumItem()]);
+      const answer = await services.forumGetList();
+      expect(answer).toEqual([aForumItem()]);
+      expect(services.isFailure(answer)).toBe(false);
+    });
+
+    it.each([
+      ['null', null],
+      ['a list', [{ records: [] }]],
+      ['a nested list', [[[]]]],
+      ['a text', 'ok'],
+      ['a record whose list holds no record', { status: 'ok', records: ['x', null, 1] }],
+    ])('the inbox answered with %s hands on the failure, so that the kept inbox stays', async (_name, body) => {
+      fakes.transport.respond = () => json(body);
+      expect(services.isFailure(await services.pushesGetList())).toBe(true);
+    });
+
+    it('the inbox answered with a record without its list is no failure', async () => {
+      fakes.transport.respond = () => json({ status: 'ok' });
+      const answer = await services.pushesGetList();
+      expect(services.isFailure(answer)).toBe(false);
+      expect(answer.records).toBeUndefined();
+    });
+
+    it.each([
+      ['a record', { status: 'error' }],
+      ['null', null],
+      ['a number', 404],
+      ['a text', '查無資料'],
+      ['a list without one record', [null, 1, 'x', [], true]],
+    ])('a list operation answered with %s hands on the failure, so that no kept list is replaced by it', async (_name, body) => {
+      fakes.transport.respond = () => json(body);
+      const answer = await services.forumGetList();
+      expect(answer).toEqual([]);
+      expect(services.isFailure(answer)).toBe(true);
     });
 
     it('show the network alert at most once a minute, and again after a success', async () => {

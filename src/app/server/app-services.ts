@@ -329,8 +329,20 @@ export class AppServices {
     await this.post(`${this.appBaseUrl}pushTest`, { version: this.thisVersion, uid: this.uid() });
   }
 
+  /**
+   * The inbox comes as a record holding its list: an answer that is no record
+   * at all, or whose list holds no readable record, holds nothing to show in
+   * place of the kept inbox, and is handed on as the marked empty result, as
+   * for a failed request.
+   */
   async pushesGetList(): Promise<PushesAnswer> {
-    return asRecord(readPushesAnswer, await this.get(withQuery(`${this.appBaseUrl}getPushes`, [['uid', this.uid()]])));
+    const answer = await this.get(withQuery(`${this.appBaseUrl}getPushes`, [['uid', this.uid()]]));
+    if (isFailedAnswer(answer)) return answer as unknown as PushesAnswer;
+    const read = isRecord(answer) ? asRecord(readPushesAnswer, answer) : undefined;
+    const sent = isRecord(answer) ? answer['records'] : undefined;
+    const unreadable = Array.isArray(sent) && sent.length > 0 && (read?.records ?? []).length === 0;
+    if (!read || unreadable) return failedAnswer() as unknown as PushesAnswer;
+    return read;
   }
 
   async pushesDeleteAll(): Promise<void> {
@@ -573,13 +585,17 @@ function asRecord<T extends Envelope>(read: RecordReader<T>, answer: unknown): T
 }
 
 /**
- * A list answer as its readable records; anything else is the empty list.
- * The empty result of a failure passes through unchanged, so that it stays
- * known for what it is.
+ * A list answer as its readable records. An answer that is no list, or a list
+ * of which no record is readable, holds nothing to show in place of what the
+ * screen keeps: it is the marked empty result, as for a failed request, so
+ * that no kept list is replaced by it. Only `[]` is an answer without records.
+ * The empty result of a failure passes through unchanged.
  */
 function asList<T extends object>(read: RecordReader<T>, answer: unknown): T[] {
   if (isFailedAnswer(answer)) return answer as T[];
-  return readList(read, answer);
+  const list = readList(read, answer);
+  if (!Array.isArray(answer) || (answer.length > 0 && list.length === 0)) return failedAnswer() as T[];
+  return list;
 }
 
 /**
