@@ -106,7 +106,7 @@ for (const viewport of [
     const menu = page.locator('page-menu');
     await expect(menu.getByRole('heading')).toHaveText(['協會', '會員服務', '帳號']);
     const buttons = menu.locator('nav button');
-    await expect(buttons).toHaveCount(15);
+    await expect(buttons).toHaveCount(16);
     for (const button of await buttons.all()) {
       await button.scrollIntoViewIfNeeded();
       const box = (await button.boundingBox())!;

@@ -221,7 +221,6 @@ test.describe('every answer three seconds late', () => {
     test(`three taps on the ${name} send one request`, async ({ page, request, dialogs }) => {
       test.setTimeout(60_000);
       // Known fault, left to the check-in screen's owner: each tap on 輸入報到代碼 sends the code while the first is out.
-      test.fail(op === 'doCheckin2', 'the typed check-in code has no one-send guard yet');
       await send(page);
       // the one request's answer, and time for any second one to arrive
       await expect.poll(() => answered(request, op), { timeout: 10_000 }).toBe(1);
