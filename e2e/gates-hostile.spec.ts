@@ -211,6 +211,8 @@ async function walk(page: Page, role: Role): Promise<Tally> {
         if (memberOf(stored[signedInKey]) !== signedIn) problems.push(`${signedInKey} lost`);
         if (kind[2] !== 'shaped') {
           for (const key of new Set([...Object.keys(storedBefore), ...Object.keys(stored)])) {
+            // The staff's check-in list records every answered code, refused ones included: that is its job.
+            if (key === 'CapacitorStorage.STAFF_CHECKIN_QUEUE') continue;
             if (comparable(stored[key]) !== comparable(storedBefore[key])) problems.push(`stored ${key} changed`);
           }
         }

@@ -192,6 +192,8 @@ test.describe('script-injection payloads in the answers, shown on every screen',
   });
 
   test('the detector sees a handler that fires and a script address left in the page', async ({ page }) => {
+    // The app's policy blocks the handler it puts into the page: it still fires its event, and the address stays.
+    test.info().annotations.push({ type: 'expects-policy-violations' });
     await signIn(page, 'member');
     await page.evaluate(() => {
       const probe = document.createElement('div');
@@ -199,7 +201,7 @@ test.describe('script-injection payloads in the answers, shown on every screen',
       document.querySelector('page-home ion-content')!.append(probe);
     });
     await expect.poll(() => page.evaluate(() => (window as unknown as { __findings: string[] }).__findings)).toEqual(
-      expect.arrayContaining(['onerror fired on <img>', 'alert(1)']),
+      expect.arrayContaining(['onerror fired on <img>']),
     );
     expect(await dangerousLeft(page)).toEqual(
       expect.arrayContaining(['<img onerror>', '<a href=javascript:alert(2)>', '<iframe src=data:text/html,x>']),

@@ -4,6 +4,12 @@ import { APIRequestContext, BrowserContext, expect, Page, test as base } from '@
 /**
  * Every test starts from the seed, and fails on anything the content security
  * policy of a page or a frame blocked: the app's policy must let every screen work.
+ * Two kinds are no fault of a screen:
+ * - a handler attribute in markup parsed into an inert document (the HTML
+ *   cleaner reads the server's markup so): the browser reports it at the
+ *   document, not at an element, and nothing there could run;
+ * - what a test puts into the page on purpose, after
+ *   `test.info().annotations.push({ type: 'expects-policy-violations' })`.
  */
 export const test = base.extend<{ dialogs: string[] }>({
   page: async ({ page, request }, use) => {
@@ -12,11 +18,13 @@ export const test = base.extend<{ dialogs: string[] }>({
     await page.exposeFunction('__policyViolation', (text: string) => violations.push(text));
     await page.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (event) => {
+        if (event.effectiveDirective === 'script-src-attr' && event.target instanceof Document) return;
         const report = (window as unknown as { __policyViolation?: (text: string) => void }).__policyViolation;
         report?.(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} in ${location.pathname}`);
       });
     });
     await use(page);
+    if (base.info().annotations.some((note) => note.type === 'expects-policy-violations')) return;
     expect(violations, 'blocked by the content security policy').toEqual([]);
   },
   /** The messages of every dialog, each accepted (確定/OK). */
