@@ -179,6 +179,8 @@ test.describe('every answer three seconds late', () => {
       'forumPost',
       async (page) => {
         await signInQuickly(page);
+        // The forum's rules count as accepted here; showing them is a journey of its own.
+        await page.evaluate(() => localStorage.setItem('CapacitorStorage.FORUM_RULES_ACCEPTED', '1'));
         await openScreen(page, SCREENS.find((s) => s.tag === 'page-forumPost')!);
         const post = shown(page, 'page-forumPost');
         await post.getByLabel('發文主題').fill('慢速網路的發文');
@@ -191,6 +193,7 @@ test.describe('every answer three seconds late', () => {
       'forumReply',
       async (page) => {
         await signInQuickly(page);
+        await page.evaluate(() => localStorage.setItem('CapacitorStorage.FORUM_RULES_ACCEPTED', '1'));
         await openScreen(page, SCREENS.find((s) => s.tag === 'page-forumDetails')!);
         const thread = shown(page, 'page-forumDetails');
         await thread.locator('.card').getByRole('button', { name: '我要回覆' }).click();
