@@ -1,15 +1,17 @@
 // Benchmarks the start as a phone sees it. From the production build: the
-// initial scripts and styles of index.html, raw and gzipped. Then, in the
-// system's headless Chromium at 390 x 844 with the CPU slowed down four
-// times, fresh starts with an empty cache (the median of three, BENCH_RUNS):
+// initial scripts and styles of index.html, raw and gzipped, and the largest
+// chunk loaded later. Then, in the system's headless Chromium at 390 x 844
+// with the CPU slowed down four times, fresh starts with an empty cache (the
+// median of BENCH_RUNS, at least five, with the spread):
 //
 //   first start        /login with nothing stored: when the login form is
-//                      laid out, the blocking time, and everything fetched
-//                      in the first 3 s by kind (scripts of the preloaded
-//                      screens and pictures included)
+//                      laid out, when it is visible (laid out and the splash
+//                      faded), the blocking time of the first 5 s, and
+//                      everything fetched in the first 3 s by kind
 //   returning member   the same start with the demo member's sign-in kept,
 //                      which forwards to home: when the first banner picture
-//                      is shown, the blocking time and the first 3 s
+//                      is laid out and when it is visible, the blocking time
+//                      and the first 3 s
 //
 // Each figure is printed against its budget; exits with 1 when one is over.
 //
@@ -17,36 +19,40 @@
 //   npm run bench -- --no-build   measure the last build
 //
 // Settings: BENCH_PORT (a free port) for the local server, CHROMIUM_PATH for the browser.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { heading, printAgainstBudgets, printNote, root, signInMember, slowDown, withBenchPage } from './bench-support.mjs';
+import { appDir, figure, heading, isMain, median, printNote, printTable, RUNS, signInMember, slowDown, withBenchPage } from './bench-support.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 /** What is fetched from the navigation on. */
 const WINDOW_S = 3;
+/** The blocking time is counted over the first 5 s. */
+const BLOCKING_S = 5;
 /** A long task blocks input for what it lasts beyond this. */
 const LONG_TASK_MS = 50;
 
 /**
- * Upper limits; the figures of a run are printed beside them. The times leave
- * room for a busy machine and still fail a start that preloads every screen
- * at once again (about 1100 ms to the login form, 1400 ms to the first banner,
- * 400 ms of blocking for a kept sign-in); the fetched kB follow what a phone
- * loads today and catch a screen or picture that joins the first 3 s.
+ * Upper limits. The times leave room for a busy machine and still fail a
+ * start that preloads every screen at once again; "visible" includes the
+ * prescribed splash (1 s, then a 0.5 s fade); the fetched kB follow what a
+ * phone loads today and catch a screen or picture that joins the first 3 s.
  */
-const BUDGETS = {
+export const START_BUDGETS = {
   /** As the "initial" warning budget of angular.json, which counts scripts and styles. */
   initialKB: 450,
+  largestLazyKB: 400,
   loginLaidOutMs: 1000,
+  loginVisibleMs: 2300,
   firstStartBlockingMs: 700,
   firstStartFetchedKB: 1100,
   firstBannerMs: 1300,
+  firstBannerVisibleMs: 2300,
   returningBlockingMs: 350,
   returningFetchedKB: 1350,
 };
+const BUDGETS = START_BUDGETS;
 
-const dist = join(root, 'dist/app/browser');
+const dist = appDir;
 
 /** The scripts and styles that index.html names, with main's static imports: `[file, raw, gzipped]`. */
 function initialFiles() {
@@ -76,7 +82,7 @@ function initialFiles() {
  * picture of home is shown, in ms from the navigation.
  */
 const PROBE = `(() => {
-  const start = (window.__start = { longTasks: [], loginLaidOut: null, bannerShown: null });
+  const start = (window.__start = { longTasks: [], loginLaidOut: null, loginVisible: null, bannerShown: null, bannerVisible: null });
   new PerformanceObserver((list) => {
     for (const task of list.getEntries()) start.longTasks.push([task.startTime, task.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -84,12 +90,21 @@ const PROBE = `(() => {
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && box.left < innerWidth && box.right > 0;
   };
+  // The splash covers the page until it has faded: it is gone, or fully transparent.
+  const splashGone = () => {
+    const splash = document.getElementById('splash');
+    return !splash || getComputedStyle(splash).opacity === '0';
+  };
   const look = () => {
     const now = performance.now();
     const login = document.querySelector('page-login.ion-page:not(.ion-page-invisible) .login-button');
-    if (start.loginLaidOut === null && login && onScreen(login)) start.loginLaidOut = now;
+    const loginOn = login && onScreen(login);
+    if (start.loginLaidOut === null && loginOn) start.loginLaidOut = now;
+    if (start.loginVisible === null && loginOn && splashGone()) start.loginVisible = now;
     const banners = document.querySelectorAll('page-home.ion-page:not(.ion-page-invisible) swiper-slide img');
-    if (start.bannerShown === null && [...banners].some((img) => img.complete && img.naturalWidth > 0 && onScreen(img))) start.bannerShown = now;
+    const bannerOn = [...banners].some((img) => img.complete && img.naturalWidth > 0 && onScreen(img));
+    if (start.bannerShown === null && bannerOn) start.bannerShown = now;
+    if (start.bannerVisible === null && bannerOn && splashGone()) start.bannerVisible = now;
     if (now < 10000) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
@@ -129,7 +144,7 @@ async function measureStart(page, cdp, url) {
   const requests = await recordRequests(cdp);
   await slowDown(cdp);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForTimeout(WINDOW_S * 1000 + 500);
+  await page.waitForTimeout(BLOCKING_S * 1000 + 500);
   const first = Math.min(...[...requests.values()].map((r) => r.sent));
   const counted = [...requests.values()].filter((r) => r.sent - first <= WINDOW_S);
   for (let waited = 0; counted.some((r) => !r.done) && waited < 20_000; waited += 250) await page.waitForTimeout(250);
@@ -141,16 +156,11 @@ async function measureStart(page, cdp, url) {
   }
   const marks = await page.evaluate(() => window.__start);
   const blockingMs = marks.longTasks
-    .filter(([startTime]) => startTime <= WINDOW_S * 1000)
+    .filter(([startTime]) => startTime <= BLOCKING_S * 1000)
     .reduce((sum, [, duration]) => sum + Math.max(0, duration - LONG_TASK_MS), 0);
   const longestMs = Math.max(0, ...marks.longTasks.map(([, duration]) => duration));
   return { byKind, fetchedKB: counted.reduce((sum, r) => sum + r.bytes, 0) / 1000, blockingMs, longestMs, marks };
 }
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 /** The median of each kind's files and kB over the runs. */
 function medianKinds(runs) {
@@ -163,14 +173,36 @@ function medianKinds(runs) {
 
 const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
 
-await withBenchPage('start', {}, async ({ openPage, base }) => {
+/** The sizes of the build: initial scripts and styles, raw and gzipped, and the largest lazy chunk. */
+export function bundleFigures({ print = false } = {}) {
   const files = initialFiles();
-  for (const [file, raw, zipped] of [...files].sort((a, b) => b[1] - a[1])) console.log(`${file.padEnd(32)} ${kb(raw).padStart(10)} ${kb(zipped).padStart(10)}`);
+  if (print) for (const [file, raw, zipped] of [...files].sort((a, b) => b[1] - a[1])) console.log(`${file.padEnd(32)} ${kb(raw).padStart(10)} ${kb(zipped).padStart(10)}`);
   const sum = (pick, kind) => files.filter(([file]) => file.endsWith(kind)).reduce((n, row) => n + row[pick], 0);
-  console.log(`${'initial JS'.padEnd(32)} ${kb(sum(1, '.js')).padStart(10)} ${kb(sum(2, '.js')).padStart(10)}`);
-  console.log(`${'initial CSS'.padEnd(32)} ${kb(sum(1, '.css')).padStart(10)} ${kb(sum(2, '.css')).padStart(10)}`);
-  console.log(`${'initial total'.padEnd(32)} ${kb(sum(1, '')).padStart(10)} ${kb(sum(2, '')).padStart(10)}`);
+  const initial = new Set(files.map(([file]) => file));
+  const lazy = readdirSync(dist)
+    .filter((file) => file.endsWith('.js') && !initial.has(file))
+    .map((file) => {
+      const bytes = readFileSync(join(dist, file));
+      return [file, bytes.length, gzipSync(bytes, { level: 9 }).length];
+    })
+    .sort((a, b) => b[1] - a[1]);
+  const [largest = ['', 0, 0]] = lazy;
+  return {
+    rows: [
+      figure('initial JS, raw', sum(1, '.js') / 1000, { digits: 1, unit: 'kB' }),
+      figure('initial JS, gzip', sum(2, '.js') / 1000, { digits: 1, unit: 'kB' }),
+      figure('initial CSS, raw', sum(1, '.css') / 1000, { digits: 1, unit: 'kB' }),
+      figure('initial CSS, gzip', sum(2, '.css') / 1000, { digits: 1, unit: 'kB' }),
+      figure('initial JS + CSS, raw', sum(1, '') / 1000, { budget: BUDGETS.initialKB, digits: 1, unit: 'kB' }),
+      figure('largest lazy chunk, raw', largest[1] / 1000, { budget: BUDGETS.largestLazyKB, digits: 1, unit: 'kB' }),
+      figure('largest lazy chunk, gzip', largest[2] / 1000, { digits: 1, unit: 'kB' }),
+    ],
+    largest: largest[0],
+  };
+}
 
+/** `runs` fresh first starts and returning members' starts, taken in turn. */
+export async function startFigures({ openPage, base }, runs = RUNS) {
   // A start that is not counted: the browser's own first start is slower than any a phone repeats.
   {
     const { context, page } = await openPage();
@@ -180,7 +212,7 @@ await withBenchPage('start', {}, async ({ openPage, base }) => {
   }
   const firstStarts = [];
   const returning = [];
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < runs; run++) {
     {
       const { context, page, cdp } = await openPage();
       await page.addInitScript(PROBE);
@@ -196,24 +228,34 @@ await withBenchPage('start', {}, async ({ openPage, base }) => {
       await context.close();
     }
   }
+  const marks = (list, name) => list.map((run) => run.marks[name] ?? Infinity);
+  return {
+    rows: [
+      figure('first start: login form laid out', marks(firstStarts, 'loginLaidOut'), { budget: BUDGETS.loginLaidOutMs, unit: 'ms' }),
+      figure('first start: login form visible (splash faded)', marks(firstStarts, 'loginVisible'), { budget: BUDGETS.loginVisibleMs, unit: 'ms' }),
+      figure(`first start: blocking time, first ${BLOCKING_S} s`, firstStarts.map((r) => r.blockingMs), { budget: BUDGETS.firstStartBlockingMs, unit: 'ms' }),
+      figure(`first start: fetched in ${WINDOW_S} s`, firstStarts.map((r) => r.fetchedKB), { budget: BUDGETS.firstStartFetchedKB, digits: 1, unit: 'kB' }),
+      figure('returning member: first banner laid out', marks(returning, 'bannerShown'), { budget: BUDGETS.firstBannerMs, unit: 'ms' }),
+      figure('returning member: first banner visible (splash faded)', marks(returning, 'bannerVisible'), { budget: BUDGETS.firstBannerVisibleMs, unit: 'ms' }),
+      figure(`returning member: blocking time, first ${BLOCKING_S} s`, returning.map((r) => r.blockingMs), { budget: BUDGETS.returningBlockingMs, unit: 'ms' }),
+      figure(`returning member: fetched in ${WINDOW_S} s`, returning.map((r) => r.fetchedKB), { budget: BUDGETS.returningFetchedKB, digits: 1, unit: 'kB' }),
+    ],
+    firstStarts,
+    returning,
+  };
+}
 
-  const mark = (runs, name) => median(runs.map((run) => run.marks[name] ?? Infinity));
-  console.log(heading(`Start, the median of ${RUNS} fresh starts`));
-  let over = printAgainstBudgets([
-    ['initial JS + CSS (kB, raw)', sum(1, '') / 1000, BUDGETS.initialKB, 1],
-    ['first start: login form laid out (ms)', mark(firstStarts, 'loginLaidOut'), BUDGETS.loginLaidOutMs],
-    [`first start: blocking time, ${WINDOW_S} s (ms)`, median(firstStarts.map((r) => r.blockingMs)), BUDGETS.firstStartBlockingMs],
-    [`first start: fetched in ${WINDOW_S} s (kB)`, median(firstStarts.map((r) => r.fetchedKB)), BUDGETS.firstStartFetchedKB, 1],
-  ]);
-  printNote('first start: longest task', `${Math.round(median(firstStarts.map((r) => r.longestMs)))} ms`);
-  for (const [kind, count, size] of medianKinds(firstStarts)) printNote(`  ${kind}`, `${count} files, ${size.toFixed(1)} kB`);
-  over += printAgainstBudgets([
-    ['returning member: first banner shown (ms)', mark(returning, 'bannerShown'), BUDGETS.firstBannerMs],
-    [`returning member: blocking time, ${WINDOW_S} s (ms)`, median(returning.map((r) => r.blockingMs)), BUDGETS.returningBlockingMs],
-    [`returning member: fetched in ${WINDOW_S} s (kB)`, median(returning.map((r) => r.fetchedKB)), BUDGETS.returningFetchedKB, 1],
-  ]);
-  printNote('returning member: longest task', `${Math.round(median(returning.map((r) => r.longestMs)))} ms`);
-  for (const [kind, count, size] of medianKinds(returning)) printNote(`  ${kind}`, `${count} files, ${size.toFixed(1)} kB`);
-  printNote('single runs', `login ${firstStarts.map((r) => Math.round(r.marks.loginLaidOut ?? -1)).join(' / ')} ms, banner ${returning.map((r) => Math.round(r.marks.bannerShown ?? -1)).join(' / ')} ms`);
-  process.exitCode = over > 0 ? 1 : 0;
-});
+if (isMain(import.meta.url)) {
+  await withBenchPage('start', {}, async (bench) => {
+    const bundle = bundleFigures({ print: true });
+    const start = await startFigures(bench);
+    let over = printTable(heading(`Start, ${RUNS} fresh starts each`), [...bundle.rows, ...start.rows]);
+    printNote('largest lazy chunk', bundle.largest);
+    printNote('first start: longest task', `${Math.round(median(start.firstStarts.map((r) => r.longestMs)))} ms`);
+    for (const [kind, count, size] of medianKinds(start.firstStarts)) printNote(`  ${kind}`, `${count} files, ${size.toFixed(1)} kB`);
+    printNote('returning member: longest task', `${Math.round(median(start.returning.map((r) => r.longestMs)))} ms`);
+    for (const [kind, count, size] of medianKinds(start.returning)) printNote(`  ${kind}`, `${count} files, ${size.toFixed(1)} kB`);
+    if (over > 0) over = 1;
+    process.exitCode = over;
+  });
+}

@@ -1,19 +1,23 @@
 // Benchmarks the calendar as a slow phone runs it: the production build
 // against the local server seeded with 2500 events over five years (more than
 // 2000 of them in the calendar's categories), in the system's headless
-// Chromium with the CPU slowed down four times, as the demo member. Prints
-// how long the list takes to be ready after the navigation, its DOM elements,
-// the worst frame while it is scrolled from the first event to the last (in
-// refreshes of the screen) and the frames whose work the browser counts as
-// long, how far month headers and year markers moved in the list while it is
-// scrolled back, and how long a tab change and one keystroke in the search
-// box take, each against its budget; exits with 1 when one is over.
+// Chromium with the CPU slowed down four times, as the demo member, BENCH_RUNS
+// runs (at least five). Each run: the tap on home's tile → the first cards
+// (the spinner gone), and the same for the reference built by the benchmark
+// (scripts/bench-reference: a CDK virtual list of the same rows from the same
+// answers, asked for in the same order), taken in turn, with their ratio; the
+// DOM elements; the worst frame while the list is scrolled from the first
+// event to the last (in refreshes of the screen) and the frames whose work the
+// browser counts as long; how far month headers and year markers moved in the
+// list while it is scrolled back, and how long a tab change and one keystroke
+// in the search box take. Medians with their spread against their budgets;
+// exits with 1 when one is over.
 //
 //   npm run bench:calendar                 build, then measure
 //   npm run bench:calendar -- --no-build   measure the last build
 //
 // Settings: BENCH_PORT (a free port) for the local server, CHROMIUM_PATH for the browser.
-import { domElements, heading, heapAndNodes, now, printAgainstBudgets, printNote, signInMember, slowDown, timeUntil, withBenchPage } from './bench-support.mjs';
+import { afterTap, domElements, figure, heading, isMain, now, printTable, RUNS, signInMember, slowDown, timeUntil, waitQuiet, withBenchPage } from './bench-support.mjs';
 
 const EVENT_COUNT = 2500;
 const LEAST_ROWS = 2000;
@@ -35,8 +39,8 @@ const SEARCH_KEY = '講';
  * only what is near the screen, whatever its length; a frame never takes as
  * long as a long task; headers and markers never move in the list.
  */
-const BUDGETS = {
-  readyMs: 2000,
+export const CALENDAR_BUDGETS = {
+  openToReference: 1.3,
   domElements: 800,
   scrollDomElements: 800,
   worstFrameRefreshes: MOST_REFRESHES,
@@ -47,9 +51,13 @@ const BUDGETS = {
   tabBackMs: 1000,
   keystrokeMs: 300,
 };
+const BUDGETS = CALENDAR_BUDGETS;
+export const CALENDAR_SEED = { EVENT_COUNT: String(EVENT_COUNT) };
 
-/** In the page: cards are drawn and the spinner is gone. */
-const listReady = () => document.querySelector('page-calendar article.card') !== null && !document.querySelector('page-calendar qm-loading');
+/** In the page: cards are drawn and the spinner is gone (the calendar's, or the reference's). */
+const listReady = () =>
+  (document.querySelector('page-calendar article.card') !== null && !document.querySelector('page-calendar qm-loading')) ||
+  (document.querySelector('ref-calendar article.card') !== null && !document.querySelector('ref-calendar .spinner'));
 /** In the page: the list's whole height differs from `height` and the spinner is gone. */
 const listHeightOtherThan = (height) => {
   const list = document.querySelector('page-calendar qm-event-list .list');
@@ -133,77 +141,101 @@ const scrollThrough = (step, down) =>
     });
   });
 
-await withBenchPage('calendar', { EVENT_COUNT: String(EVENT_COUNT) }, async ({ page, cdp, base }) => {
+/** Back to home with the header's back button; the calendar goes with it. */
+async function goHome(page) {
+  await page.locator('page-calendar.ion-page qm-header button.back').click();
+  await page.waitForURL(/\/home$/);
+  await page.locator('page-calendar').waitFor({ state: 'detached' });
+  await waitQuiet(page);
+}
+
+export async function calendarFigures({ page, cdp, base, openPage }, runs = RUNS) {
   const rowCount = await page.request
     .get(`${base}/json/activityApply.php?getType=GetList&userID=2`)
     .then((answer) => answer.json())
     .then((events) => events.filter((event) => Number(event.cat) >= 50).length);
   await signInMember(page, base);
   await slowDown(cdp);
-
+  const reference = await openPage();
+  await slowDown(reference.cdp);
   const tile = page.locator('page-home.ion-page').getByRole('button', { name: '活動報名' });
-  const clicked = await now(page);
-  await tile.click();
-  const readyMs = await timeUntil(page, clicked, listReady);
-  const readyElements = await domElements(page);
-  // A phone has no pointer resting over the list; the one that the click
-  // left there would be hit-tested again after every scroll step.
-  await page.mouse.move(-50, -50);
 
-  const scroll = await page.evaluate(`(${scrollThrough.toString()})(${SCROLL_STEP}, true)`);
-  const check = await page.evaluate(`(${scrollThrough.toString()})(${SCROLL_STEP}, false)`);
-  const worstFrame = Math.max(...scroll.frames);
-  const sortedFrames = [...scroll.frames].sort((a, b) => a - b);
-  // the shortest frame is one refresh of the screen
-  const refreshMs = sortedFrames[0];
-  const refreshes = (ms) => Math.round(ms / refreshMs);
-  const byRefreshes = {};
-  for (const ms of scroll.frames) byRefreshes[refreshes(ms)] = (byRefreshes[refreshes(ms)] ?? 0) + 1;
+  const each = {
+    open: [], reference: [], ratio: [], elements: [], scrollElements: [], worstFrame: [], longFrames: [], moved: [], misfits: [],
+    tabChange: [], tabBack: [], keystroke: [],
+  };
+  for (let run = 0; run < runs; run++) {
+    await reference.page.goto(`${base}/bench-reference/#calendar`);
+    await reference.page.locator('ref-calendar').waitFor({ state: 'attached' });
+    await waitQuiet(reference.page);
+    const referenceReady = await afterTap(reference.page, listReady);
+    await reference.page.locator('#open').click();
+    const referenceMs = await referenceReady();
 
-  // All events, then the marked ones ("我有興趣"), then all again.
-  const allHeight = await listHeight(page);
-  const interestTab = page.locator('page-calendar').getByRole('tab', { name: '我有興趣' });
-  let since = await now(page);
-  await interestTab.click();
-  const tabChangeMs = await timeUntil(page, since, listHeightOtherThan, allHeight);
-  const markedHeight = await listHeight(page);
-  since = await now(page);
-  await page.locator('page-calendar').getByRole('tab', { name: '我的活動' }).click();
-  const tabBackMs = await timeUntil(page, since, listHeightOtherThan, markedHeight);
+    await waitQuiet(page);
+    const ready = await afterTap(page, listReady);
+    await tile.click();
+    const openMs = await ready();
+    each.open.push(openMs);
+    each.reference.push(referenceMs);
+    each.ratio.push(openMs / referenceMs);
+    each.elements.push(await domElements(page));
+    // A phone has no pointer resting over the list; the one that the click
+    // left there would be hit-tested again after every scroll step.
+    await page.mouse.move(-50, -50);
+    await waitQuiet(page);
 
-  const search = page.locator('page-calendar qm-search input');
-  await search.focus();
-  const beforeKey = await listHeight(page);
-  since = await now(page);
-  await page.keyboard.insertText(SEARCH_KEY);
-  const keystrokeMs = await timeUntil(page, since, listHeightOtherThan, beforeKey);
-  const found = await page.locator('page-calendar .row:not([hidden]) article.card').count();
+    const scroll = await page.evaluate(`(${scrollThrough.toString()})(${SCROLL_STEP}, true)`);
+    const check = await page.evaluate(`(${scrollThrough.toString()})(${SCROLL_STEP}, false)`);
+    const sortedFrames = [...scroll.frames].sort((a, b) => a - b);
+    // the shortest frame is one refresh of the screen
+    const refreshMs = sortedFrames[0];
+    each.scrollElements.push(Math.max(...scroll.elementCounts));
+    each.worstFrame.push(Math.round(sortedFrames[sortedFrames.length - 1] / refreshMs));
+    each.longFrames.push(scroll.longFrames?.length ?? Infinity);
+    each.moved.push(check.moved);
+    each.misfits.push(check.misfits);
 
-  const { heapMB, nodes } = await heapAndNodes(cdp);
-  console.log(heading(`Calendar, ${rowCount} events in the list`));
-  let over = printAgainstBudgets([
-    ['list ready after navigation', readyMs, BUDGETS.readyMs],
-    ['DOM elements when ready', readyElements, BUDGETS.domElements],
-    ['DOM elements while scrolling, most', Math.max(...scroll.elementCounts), BUDGETS.scrollDomElements],
-    ['worst frame scrolling (refreshes)', refreshes(worstFrame), BUDGETS.worstFrameRefreshes],
-    [`frames with over ${LONG_FRAME_MS} ms of work`, scroll.longFrames?.length ?? Infinity, BUDGETS.longFrames],
-    ['headers moved within the list (px)', check.moved, BUDGETS.headerMovePx, 1],
-    ['rows whose card overflows them', check.misfits, BUDGETS.misfitRows],
-    ['tab change to 我有興趣', tabChangeMs, BUDGETS.tabChangeMs],
-    ['tab change back to 我的活動', tabBackMs, BUDGETS.tabBackMs],
-    [`keystroke "${SEARCH_KEY}" in the search box`, keystrokeMs, BUDGETS.keystrokeMs],
-  ]);
-  printNote('frames while scrolling: count / median', `${scroll.frames.length} / ${sortedFrames[Math.floor(sortedFrames.length / 2)].toFixed(1)} ms`);
-  printNote('worst frame', `${worstFrame.toFixed(1)} ms, one refresh ${refreshMs.toFixed(1)} ms`);
-  printNote('frames by refreshes', Object.entries(byRefreshes).map(([count, frames]) => `${count}: ${frames}`).join(', '));
-  if (scroll.longFrames === null) printNote('frames with over 50 ms of work', 'not seen: this browser has no long-animation-frame entries');
-  else if (scroll.longFrames.length > 0) printNote('the longest frame\'s work', `${Math.max(...scroll.longFrames).toFixed(0)} ms`);
-  printNote('scrolled to', `${Math.round(scroll.scrolled)} px, ${SCROLL_STEP} px a frame`);
-  printNote('cards drawn after the keystroke', String(found));
-  printNote('JS heap (MB) / CDP DOM nodes', `${heapMB.toFixed(1)} / ${nodes}`);
-  if (rowCount < LEAST_ROWS) {
-    console.log(`expected at least ${LEAST_ROWS} events in the calendar's categories`);
-    over++;
+    // All events, then the marked ones ("我有興趣"), then all again.
+    const allHeight = await listHeight(page);
+    let since = await now(page);
+    await page.locator('page-calendar').getByRole('tab', { name: '我有興趣' }).click();
+    each.tabChange.push(await timeUntil(page, since, listHeightOtherThan, allHeight));
+    const markedHeight = await listHeight(page);
+    since = await now(page);
+    await page.locator('page-calendar').getByRole('tab', { name: '我的活動' }).click();
+    each.tabBack.push(await timeUntil(page, since, listHeightOtherThan, markedHeight));
+
+    const search = page.locator('page-calendar qm-search input');
+    await search.focus();
+    const beforeKey = await listHeight(page);
+    since = await now(page);
+    await page.keyboard.insertText(SEARCH_KEY);
+    each.keystroke.push(await timeUntil(page, since, listHeightOtherThan, beforeKey));
+    await goHome(page);
   }
-  process.exitCode = over > 0 ? 1 : 0;
-});
+  await reference.context.close();
+  if (rowCount < LEAST_ROWS) throw new Error(`expected at least ${LEAST_ROWS} events in the calendar's categories, found ${rowCount}`);
+
+  return [
+    figure(`calendar: tap → first cards (${rowCount} events)`, each.open, { unit: 'ms' }),
+    figure('CDK virtual list: tap → first cards', each.reference, { unit: 'ms' }),
+    figure('calendar open ÷ CDK virtual list', each.ratio, { budget: BUDGETS.openToReference, digits: 2 }),
+    figure('calendar: DOM elements when open', each.elements, { budget: BUDGETS.domElements }),
+    figure('calendar: DOM elements while scrolling, most', each.scrollElements, { budget: BUDGETS.scrollDomElements }),
+    figure('calendar scroll: worst frame (refreshes)', each.worstFrame, { budget: BUDGETS.worstFrameRefreshes }),
+    figure(`calendar scroll: frames with over ${LONG_FRAME_MS} ms of work`, each.longFrames, { budget: BUDGETS.longFrames }),
+    figure('calendar scroll: headers moved within the list', each.moved, { budget: BUDGETS.headerMovePx, digits: 1, unit: 'px' }),
+    figure('calendar scroll: rows whose card overflows them', each.misfits, { budget: BUDGETS.misfitRows }),
+    figure('calendar: tab change to 我有興趣', each.tabChange, { budget: BUDGETS.tabChangeMs, unit: 'ms' }),
+    figure('calendar: tab change back to 我的活動', each.tabBack, { budget: BUDGETS.tabBackMs, unit: 'ms' }),
+    figure(`calendar: keystroke "${SEARCH_KEY}" in the search box`, each.keystroke, { budget: BUDGETS.keystrokeMs, unit: 'ms' }),
+  ];
+}
+
+if (isMain(import.meta.url)) {
+  await withBenchPage('calendar', CALENDAR_SEED, async (bench) => {
+    const over = printTable(heading(`Calendar, ${RUNS} runs`), await calendarFigures(bench));
+    process.exitCode = over > 0 ? 1 : 0;
+  });
+}

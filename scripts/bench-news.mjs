@@ -1,108 +1,100 @@
 // Benchmarks the news list as a slow phone runs it: the production build
 // against the local server seeded with 2100 news, in the system's headless
-// Chromium with the CPU slowed down four times. Prints how long the first
-// page takes to be ready after the navigation, how long the 2nd and the 20th
-// page of 100 take to be appended, and the DOM nodes and JS heap after 20
-// pages; then, with every answer of the server delayed 3 s, the time from the
-// tap on home's news tile to the first card on the screen on a first visit
-// (nothing kept on the device) and on a second one (the list kept from the
-// visit before), the medians of three visits each, taken in turn. Each
-// figure against its budget; exits with 1 when one is over.
+// Chromium with the CPU slowed down four times, BENCH_RUNS runs (at least
+// five). Each run, from home:
+//
+//   first page   with nothing kept on the device, tap on the news tile → the
+//                screen shown (the page no longer invisible), and tap → the
+//                first cards laid out on the screen; their ratio
+//   appending    pages 2 to 20 of 100, each asked for by scrolling to the end
+//                once the page is quiet after the page before; page 20 ÷ page 2
+//   reference    the same, interleaved page by page in a page of its own
+//                (scripts/bench-reference, built by the benchmark): plain rows
+//                appended 100 at a time, from the same answers
+//   kept list    with every answer of the server delayed 3 s, tap → first
+//                card on a first visit (nothing kept) and on a second one
+//                (the list kept from the visit before)
+//
+// Prints the medians with their spread against the budgets; exits with 1 when one is over.
 //
 //   npm run bench:news                 build, then measure
 //   npm run bench:news -- --no-build   measure the last build
 //
 // Settings: BENCH_PORT (a free port) for the local server, CHROMIUM_PATH for the browser.
-import { domElements, heading, heapAndNodes, now, printAgainstBudgets, printNote, signInMember, slowDown, timeUntil, withBenchPage } from './bench-support.mjs';
+import {
+  afterTap,
+  domElements,
+  figure,
+  heading,
+  heapAndNodes,
+  isMain,
+  now,
+  printTable,
+  RUNS,
+  signInMember,
+  slowDown,
+  timeUntil,
+  waitQuiet,
+  withBenchPage,
+} from './bench-support.mjs';
 
 const PAGES = 20;
 const PAGE_SIZE = 100;
+export const NEWS_SEED = { NEWS_COUNT: String(PAGES * PAGE_SIZE + PAGE_SIZE) };
 
-/**
- * Upper limits; the figures of a run are printed beside them. A page is
- * appended within the second that the load-more spinner waits at most, and
- * the 20th page costs little more than the 2nd.
- */
-const BUDGETS = {
-  firstPageMs: 1500,
-  page2Ms: 1000,
+/** Upper limits, on ratios where there is something to compare with. */
+export const NEWS_BUDGETS = {
+  firstCardsToScreen: 1.2,
+  page20ToPage2: 1.3,
   page20Ms: 1000,
-  page20ToPage2: 1.5,
-  domNodes: 30_000,
-  heapMB: 60,
   keptFirstCardMs: 300,
+  domElements: 30_000,
+  heapMB: 60,
 };
+const BUDGETS = NEWS_BUDGETS;
 
 /** The server's delay for the visits with and without a kept list. */
 const SLOW_SERVER_MS = 3000;
-const VISITS = 3;
 /** Where the browser's preferences store keeps the news list of the last visit. */
 const KEPT_NEWS_KEY = 'CapacitorStorage.KEPT_LIST_news';
 
-/** In the page: the list holds `count` cards and its overlay is gone. */
-const cardsShown = (count) => document.querySelectorAll('page-news .list .card').length >= count && !document.querySelector('page-news .overlay');
+/**
+ * In the page: the news list holds row `position` (from 1) drawn as a card. A
+ * list that draws only the rows near the screen numbers its rows
+ * (aria-posinset); one that draws them all has as many cards.
+ */
+const rowDrawn = (position) => {
+  const list = document.querySelector('page-news .list, body.ref-news .list');
+  if (!list || document.querySelector('page-news .overlay')) return false;
+  const numbered = list.querySelector(`[aria-posinset="${position}"] .card`);
+  return numbered !== null || (list.querySelector('[aria-posinset]') === null && list.querySelectorAll('.card').length >= position);
+};
+/** In the page: the news screen is on screen (Ionic's transition has made it visible). */
+const screenShown = () => document.querySelector('page-news.ion-page:not(.ion-page-invisible) qm-header') !== null;
+/** In the page: a news card is laid out on the screen. */
+const firstCardOnScreen = () =>
+  [...document.querySelectorAll('page-news .list .card')].some((card) => {
+    const box = card.getBoundingClientRect();
+    return box.height > 0 && box.top < innerHeight && box.bottom > 0;
+  });
 
-await withBenchPage('news', { NEWS_COUNT: String(PAGES * PAGE_SIZE + PAGE_SIZE) }, async ({ page, cdp, base }) => {
-  await signInMember(page, base);
-  await slowDown(cdp);
+/** Scrolls the list to its end and answers the ms until row `position` is drawn. */
+async function appendApp(page, position) {
+  const fired = await now(page);
+  await page.locator('page-news.ion-page ion-content').evaluate(async (element) => {
+    const scroller = await element.getScrollElement();
+    scroller.scrollTo(0, scroller.scrollHeight);
+  });
+  return timeUntil(page, fired, rowDrawn, position);
+}
 
-  const tile = page.locator('page-home.ion-page').getByRole('button', { name: '訊息公告' });
-  const clicked = await now(page);
-  await tile.click();
-  const firstPageMs = await timeUntil(page, clicked, cardsShown, PAGE_SIZE);
-
-  const appendMs = [];
-  const content = page.locator('page-news.ion-page ion-content');
-  for (let next = 2; next <= PAGES; next++) {
-    const fired = await now(page);
-    await content.evaluate(async (element) => {
-      const scroller = await element.getScrollElement();
-      scroller.scrollTo(0, scroller.scrollHeight);
-    });
-    appendMs.push(await timeUntil(page, fired, cardsShown, next * PAGE_SIZE));
-  }
-
-  const { heapMB, nodes } = await heapAndNodes(cdp);
-  const rows = await page.locator('page-news .list .card').count();
-
-  const firstVisitMs = [];
-  const keptVisitMs = [];
-  await serverControls(base, { delayMs: SLOW_SERVER_MS });
-  for (let visit = 0; visit < VISITS; visit++) {
-    await goHome(page);
-    await page.evaluate((key) => localStorage.removeItem(key), KEPT_NEWS_KEY);
-    firstVisitMs.push(await firstCardAfterTap(page, tile));
-    await waitForKeptList(page);
-    await goHome(page);
-    keptVisitMs.push(await firstCardAfterTap(page, tile));
-    await waitForKeptList(page);
-  }
-  await serverControls(base, { delayMs: 0 });
-
-  console.log(`${heading(`News list, ${rows} rows`)}`);
-  let over = printAgainstBudgets([
-    ['first page ready after navigation', firstPageMs, BUDGETS.firstPageMs],
-    ['append page 2 (100 news)', appendMs[0], BUDGETS.page2Ms],
-    ['append page 20 (100 news)', appendMs[PAGES - 2], BUDGETS.page20Ms],
-    ['page 20 against page 2 (times)', appendMs[PAGES - 2] / appendMs[0], BUDGETS.page20ToPage2, 1],
-    [`DOM elements after ${PAGES} pages`, await domElements(page), BUDGETS.domNodes],
-    [`JS heap after ${PAGES} pages (MB)`, heapMB, BUDGETS.heapMB, 1],
-    [`first card, 2nd visit, server ${SLOW_SERVER_MS / 1000} s`, median(keptVisitMs), BUDGETS.keptFirstCardMs],
-  ]);
-  printNote(`first card, 1st visit, server ${SLOW_SERVER_MS / 1000} s`, `${Math.round(median(firstVisitMs))} ms (${firstVisitMs.map(Math.round).join(', ')})`);
-  printNote('first card, 2nd visit: each visit', `${keptVisitMs.map(Math.round).join(', ')} ms`);
-  printNote('append, pages 2-20: median / worst', `${Math.round(median(appendMs))} / ${Math.round(Math.max(...appendMs))} ms`);
-  printNote('CDP DOM nodes (all documents)', String(nodes));
-  if (rows !== PAGES * PAGE_SIZE) {
-    console.log(`expected ${PAGES * PAGE_SIZE} rows`);
-    over++;
-  }
-  process.exitCode = over > 0 ? 1 : 0;
-});
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+async function appendReference(page, position) {
+  const fired = await now(page);
+  await page.evaluate(() => {
+    window.scrollTo(0, document.documentElement.scrollHeight);
+    void window.appendPage();
+  });
+  return timeUntil(page, fired, rowDrawn, position);
 }
 
 /** The local server's demo controls (delay, failures). */
@@ -116,33 +108,112 @@ async function goHome(page) {
   await page.locator('page-news.ion-page qm-header button.back').click();
   await page.waitForURL(/\/home$/);
   await page.locator('page-news').waitFor({ state: 'detached' });
-}
-
-/**
- * ms from the tap on the tile (its click event) until the first news card is
- * on the screen: the watch starts in the page before the tap, looks once per
- * frame, and counts one more frame for the layout and paint. Neither the
- * driver's checks before the click nor its round trips are counted.
- */
-async function firstCardAfterTap(page, tile) {
-  await page.evaluate(() => {
-    window.benchCardAfterTap = undefined;
-    let tapAt;
-    document.addEventListener('click', (event) => (tapAt = event.timeStamp), { capture: true, once: true });
-    const look = () => {
-      if (tapAt !== undefined && document.querySelector('page-news .list .card')) {
-        requestAnimationFrame(() => (window.benchCardAfterTap = performance.now() - tapAt));
-      } else {
-        requestAnimationFrame(look);
-      }
-    };
-    look();
-  });
-  await tile.click();
-  return (await page.waitForFunction(() => window.benchCardAfterTap, null, { timeout: 20_000 })).jsonValue();
+  await waitQuiet(page);
 }
 
 /** The server's answer has replaced what was shown, and it is kept for the next visit. */
 async function waitForKeptList(page) {
   await page.waitForFunction((key) => localStorage.getItem(key) !== null && !document.querySelector('page-news qm-list-notice .notice'), KEPT_NEWS_KEY, { timeout: 20_000 });
+}
+
+/** One visit's tap → first card on the screen. */
+async function firstCardAfterTap(page, tile) {
+  const done = await afterTap(page, firstCardOnScreen);
+  await tile.click();
+  return done();
+}
+
+export async function newsFigures({ page, cdp, base, openPage }, runs = RUNS) {
+  await signInMember(page, base);
+  await slowDown(cdp);
+  const reference = await openPage();
+  await slowDown(reference.cdp);
+  const tile = page.locator('page-home.ion-page').getByRole('button', { name: '訊息公告' });
+
+  const screenMs = [];
+  const cardsMs = [];
+  const page2 = [];
+  const page20 = [];
+  const ref2 = [];
+  const ref20 = [];
+  let elements = 0;
+  let heap = { heapMB: NaN, nodes: NaN };
+  for (let run = 0; run < runs; run++) {
+    // the first page as it comes from the server: no list kept from the run before
+    await page.evaluate((key) => localStorage.removeItem(key), KEPT_NEWS_KEY);
+    await waitQuiet(page);
+    const shown = await afterTap(page, screenShown);
+    const cards = await afterTap(page, firstCardOnScreen);
+    await tile.click();
+    screenMs.push(await shown());
+    cardsMs.push(await cards());
+    await page.waitForFunction(rowDrawn, PAGE_SIZE);
+
+    await reference.page.goto(`${base}/bench-reference/#news`);
+    await reference.page.waitForFunction(() => typeof window.appendPage === 'function');
+    await waitQuiet(reference.page);
+    await appendReference(reference.page, 1);
+    for (let next = 2; next <= PAGES; next++) {
+      await waitQuiet(page);
+      const app = await appendApp(page, (next - 1) * PAGE_SIZE + 1);
+      await waitQuiet(reference.page);
+      const plain = await appendReference(reference.page, (next - 1) * PAGE_SIZE + 1);
+      if (next === 2) {
+        page2.push(app);
+        ref2.push(plain);
+      }
+      if (next === PAGES) {
+        page20.push(app);
+        ref20.push(plain);
+      }
+    }
+    if (run === runs - 1) {
+      elements = await domElements(page);
+      heap = await heapAndNodes(cdp);
+    }
+    await goHome(page);
+  }
+  await reference.context.close();
+
+  const firstVisitMs = [];
+  const keptVisitMs = [];
+  await serverControls(base, { delayMs: SLOW_SERVER_MS });
+  try {
+    for (let visit = 0; visit < runs; visit++) {
+      await page.evaluate((key) => localStorage.removeItem(key), KEPT_NEWS_KEY);
+      firstVisitMs.push(await firstCardAfterTap(page, tile));
+      await waitForKeptList(page);
+      await goHome(page);
+      keptVisitMs.push(await firstCardAfterTap(page, tile));
+      await waitForKeptList(page);
+      await goHome(page);
+    }
+  } finally {
+    await serverControls(base, { delayMs: 0 });
+  }
+
+  const ratios = (a, b) => a.map((value, at) => value / b[at]);
+  return [
+    figure('news: tap → screen shown', screenMs, { unit: 'ms' }),
+    figure('news: tap → first cards', cardsMs, { unit: 'ms' }),
+    figure('news: first cards ÷ screen shown', ratios(cardsMs, screenMs), { budget: BUDGETS.firstCardsToScreen, digits: 2 }),
+    figure('news: append page 2', page2, { unit: 'ms' }),
+    figure('news: append page 20', page20, { budget: BUDGETS.page20Ms, unit: 'ms' }),
+    figure('news: page 20 ÷ page 2', ratios(page20, page2), { budget: BUDGETS.page20ToPage2, digits: 2 }),
+    figure('plain rows: append page 2', ref2, { unit: 'ms' }),
+    figure('plain rows: append page 20', ref20, { unit: 'ms' }),
+    figure('plain rows: page 20 ÷ page 2', ratios(ref20, ref2), { digits: 2 }),
+    figure('news page 20 ÷ plain rows page 20', ratios(page20, ref20), { digits: 2 }),
+    figure(`news: DOM elements after ${PAGES} pages`, elements, { budget: BUDGETS.domElements }),
+    figure(`news: JS heap after ${PAGES} pages`, heap.heapMB, { budget: BUDGETS.heapMB, digits: 1, unit: 'MB' }),
+    figure(`news: first card, 1st visit, server ${SLOW_SERVER_MS / 1000} s`, firstVisitMs, { unit: 'ms' }),
+    figure(`news: first card, 2nd visit (kept list), server ${SLOW_SERVER_MS / 1000} s`, keptVisitMs, { budget: BUDGETS.keptFirstCardMs, unit: 'ms' }),
+  ];
+}
+
+if (isMain(import.meta.url)) {
+  await withBenchPage('news', NEWS_SEED, async (bench) => {
+    const over = printTable(heading(`News list, ${RUNS} runs`), await newsFigures(bench));
+    process.exitCode = over > 0 ? 1 : 0;
+  });
 }

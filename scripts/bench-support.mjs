@@ -1,16 +1,35 @@
-// What the screen benchmarks share: the production build, a local server of
-// their own with a large seed on a free port, the system's headless Chromium
-// in a phone-sized window with the CPU slowed down, the demo member's sign-in
-// and the table of figures against their budgets.
+// What the screen benchmarks share: the production build and the reference
+// pages' build, a local server of their own with a large seed on a free port,
+// the system's headless Chromium in a phone-sized window with the CPU slowed
+// down, the demo member's sign-in, the runs of a figure and the table of
+// figures (median, spread) against their budgets.
 import { execFileSync, execSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+/** Runs per figure: BENCH_RUNS, five unless set (fewer only for a quick look at the benchmark itself). */
+export const RUNS = Math.max(1, Math.round(Number(process.env.BENCH_RUNS ?? 5)) || 5);
+/** The app build measured: `--app-dir=<folder>` (a build kept from elsewhere), else the build of this tree. */
+const appDirArg = process.argv.find((arg) => arg.startsWith('--app-dir='))?.slice('--app-dir='.length);
+export const appDir = appDirArg ? resolve(appDirArg) : join(root, 'dist/app/browser');
+/** The reference pages (`scripts/bench-reference/`), served under /bench-reference/ of the app's origin. */
+const referenceDir = join(root, 'dist/bench-reference/browser');
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+/** True when the module at `url` is the script that node runs. */
+export const isMain = (url) => process.argv[1] !== undefined && url === pathToFileURL(resolve(process.argv[1])).href;
+
+/** Builds the app and the reference pages unless `--no-build` is given. */
+export function build() {
+  if (process.argv.includes('--no-build')) return;
+  if (!appDirArg) execSync('npx ng build app', { cwd: root, stdio: 'inherit' });
+  execSync('npx ng build bench-reference', { cwd: root, stdio: 'inherit' });
+}
 export const CPU_SLOWDOWN = 4;
 export const VIEWPORT = { width: 390, height: 844 };
 export const SCALE = 3;
@@ -59,7 +78,7 @@ function startServer(port, dataDir, seed) {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: 'off', ...seed },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, LOG: 'off', ...seed },
   });
   return () => {
     try {
@@ -77,7 +96,12 @@ function startServer(port, dataDir, seed) {
 async function openPhonePage(browser) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: SCALE, isMobile: true, hasTouch: true, locale: 'zh-TW' });
   // Nothing leaves this machine: the pictures and pages of elsewhere are refused.
-  await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort()));
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname !== '127.0.0.1') return route.abort();
+    if (url.pathname.startsWith('/bench-reference/')) return route.fulfill(referenceFile(url.pathname));
+    return route.continue();
+  });
   const page = await context.newPage();
   page.on('dialog', (dialog) => void dialog.accept());
   const cdp = await context.newCDPSession(page);
@@ -94,7 +118,7 @@ async function openPhonePage(browser) {
  * for a start with an empty cache.
  */
 export async function withBenchPage(name, seed, measure) {
-  if (!process.argv.includes('--no-build')) execSync('npx ng build', { cwd: root, stdio: 'inherit' });
+  build();
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), `bench-${name}-`));
@@ -111,6 +135,14 @@ export async function withBenchPage(name, seed, measure) {
     stopServer();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** A file of the reference pages' build as a route's answer; the folder itself is its index.html. */
+function referenceFile(pathname) {
+  const relative = normalize(decodeURIComponent(pathname.slice('/bench-reference/'.length)) || 'index.html');
+  const file = join(referenceDir, relative);
+  if (!file.startsWith(referenceDir + '/') || !existsSync(file)) return { status: 404, body: '' };
+  return { status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) };
 }
 
 /** Signs the demo member in and waits on the home screen until its preloading is over. */
@@ -145,6 +177,85 @@ export function timeUntil(page, since, ready, arg = null) {
     };
     look();
   })`);
+}
+
+/**
+ * In the page: resolves once the page is quiet, after the work of what came
+ * before: an idle callback, then 300 ms of frames none of which took over
+ * 40 ms (a busy frame starts the watch again), at most 15 s.
+ */
+export const waitQuiet = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const end = performance.now() + 15_000;
+        const watch = () => {
+          let last = performance.now();
+          let since = last;
+          const frame = (time) => {
+            if (time - last > 40) since = time;
+            last = time;
+            if (time - since >= 300 || time > end) resolve();
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        };
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(watch, { timeout: 2000 });
+        else watch();
+      }),
+  );
+
+/**
+ * In the page, before a tap: resolves with the ms from the tap (the next
+ * click's event time) until `ready()` holds, looked at once per frame, and
+ * one more frame for the layout and paint. `ready` runs in the page as it is
+ * written; `arg` is handed to it. Start it, then tap, then await it.
+ */
+export async function afterTap(page, ready, arg = null) {
+  const key = `bench${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(`(() => {
+    const ready = ${ready.toString()};
+    const arg = ${JSON.stringify(arg)};
+    let tapAt;
+    document.addEventListener('click', (event) => (tapAt = event.timeStamp), { capture: true, once: true });
+    const look = () => {
+      if (tapAt !== undefined && ready(arg)) requestAnimationFrame(() => (window.${key} = performance.now() - tapAt));
+      else requestAnimationFrame(look);
+    };
+    look();
+  })()`);
+  return () => page.waitForFunction((name) => window[name], key, { timeout: 30_000 }).then((handle) => handle.jsonValue());
+}
+
+/** The median, the lowest and the highest of the runs' values. */
+export function stats(values) {
+  const sorted = [...values].filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
+  if (sorted.length < values.length) return { median: Infinity, min: Infinity, max: Infinity, runs: values.length };
+  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1], runs: values.length };
+}
+
+export const median = (values) => stats(values).median;
+
+/**
+ * A row of the one table: `values` are the runs of the figure (or one value
+ * for a figure that does not vary, as a file's size); `budget` an upper limit, if any.
+ */
+export const figure = (label, values, { budget, digits = 0, unit = '' } = {}) => ({ label, values: [values].flat(), budget, digits, unit });
+
+/** Prints the figures with median, spread and budget; answers how many are over their budget. */
+export function printTable(title, rows) {
+  console.log(`\n${title}`);
+  console.log(`${padEnd('figure', 52)} ${'median'.padStart(9)}  ${'spread (low-high)'.padEnd(19)} ${'runs'.padStart(4)}  ${'budget'.padStart(7)}`);
+  let over = 0;
+  for (const { label, values, budget, digits, unit } of rows) {
+    const { median: middle, min, max, runs } = stats(values);
+    const ok = budget === undefined || middle <= budget;
+    if (!ok) over++;
+    const spread = runs > 1 ? `${min.toFixed(digits)}-${max.toFixed(digits)}` : '';
+    const limit = budget === undefined ? '' : String(budget);
+    console.log(`${padEnd(`${label}${unit ? ` (${unit})` : ''}`, 52)} ${middle.toFixed(digits).padStart(9)}  ${spread.padEnd(19)} ${String(runs).padStart(4)}  ${limit.padStart(7)}  ${budget === undefined ? '' : ok ? 'ok' : 'OVER'}`);
+  }
+  return over;
 }
 
 export const domElements = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
