@@ -19,8 +19,6 @@ import {
   shareContent,
 } from './event-rules';
 
-/** Between the list rebuilt after an answer and the end of the loading state. */
-export const SPINNER_HIDE_MS = 100;
 export const CALENDAR_DETAILS = '/calendar/calendarDetails';
 export const CALENDAR_LINK_TITLE = '加入Google日曆';
 
@@ -68,7 +66,8 @@ export class EventListState {
   readonly search = signal('');
   /**
    * True from the creation until the first list shows: a kept list at once,
-   * the answer's list (or the failure) `SPINNER_HIDE_MS` after it is built.
+   * the answer's list (or the failure) with its first cards, in the frame
+   * that draws them.
    */
   readonly loading = signal(true);
   /** What the list shows when it holds no events, worded for the filter it was built with. */
@@ -84,7 +83,7 @@ export class EventListState {
   /**
    * @param name the kept list of the screen
    * @param takes the categories the screen lists
-   * @param built runs with the hidden spinner after each rebuild
+   * @param built runs after each rebuild, as the spinner is hidden
    */
   constructor(
     name: EventListName,
@@ -141,10 +140,8 @@ export class EventListState {
 
   makeMonthList(): void {
     this.build();
-    this.events.later(SPINNER_HIDE_MS, () => {
-      this.loading.set(false);
-      this.built();
-    });
+    this.loading.set(false);
+    this.built();
   }
 
   goDetail(item: CalendarItem): void {
