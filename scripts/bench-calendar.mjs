@@ -52,6 +52,8 @@ export const CALENDAR_BUDGETS = {
   keystrokeMs: 300,
 };
 const BUDGETS = CALENDAR_BUDGETS;
+/** Where the browser's preferences store keeps the calendar's list of the last visit. */
+const KEPT_CALENDAR_KEY = 'CapacitorStorage.KEPT_LIST_calendar';
 export const CALENDAR_SEED = { EVENT_COUNT: String(EVENT_COUNT) };
 
 /** In the page: cards are drawn and the spinner is gone (the calendar's, or the reference's). */
@@ -165,13 +167,15 @@ export async function calendarFigures({ page, cdp, base, openPage }, runs = RUNS
     tabChange: [], tabBack: [], keystroke: [],
   };
   for (let run = 0; run < runs; run++) {
-    await reference.page.goto(`${base}/bench-reference/#calendar`);
-    await reference.page.locator('ref-calendar').waitFor({ state: 'attached' });
+    // a new document each run (the query), and the list from the server (nothing kept from the run before)
+    await reference.page.goto(`${base}/bench-reference/?run=${run}#calendar`);
+    await reference.page.locator('cdk-virtual-scroll-viewport').waitFor({ state: 'attached' });
     await waitQuiet(reference.page);
     const referenceReady = await afterTap(reference.page, listReady);
     await reference.page.locator('#open').click();
     const referenceMs = await referenceReady();
 
+    await page.evaluate((key) => localStorage.removeItem(key), KEPT_CALENDAR_KEY);
     await waitQuiet(page);
     const ready = await afterTap(page, listReady);
     await tile.click();

@@ -149,7 +149,8 @@ export async function newsFigures({ page, cdp, base, openPage }, runs = RUNS) {
     cardsMs.push(await cards());
     await page.waitForFunction(rowDrawn, PAGE_SIZE);
 
-    await reference.page.goto(`${base}/bench-reference/#news`);
+    // a new document each run: the query makes it one
+    await reference.page.goto(`${base}/bench-reference/?run=${run}#news`);
     await reference.page.waitForFunction(() => typeof window.appendPage === 'function');
     await waitQuiet(reference.page);
     await appendReference(reference.page, 1);

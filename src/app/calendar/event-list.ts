@@ -274,6 +274,8 @@ const iconBitmaps = whenIdle().then(bitmapIcons);
 
 /** How far above and below the screen rows are drawn. */
 const BUFFER_PX = 600;
+/** The same for the first frame of a new list, which draws little more than the screen; the rest follow when idle. */
+const FIRST_BUFFER_PX = 100;
 /** The screens of rows from the top of the drawn part on that are laid out exactly at once; the rest follow when idle. */
 const EXACT_SCREENS = 3;
 /** The quiet time after the last scroll step after which the list settles. */
@@ -345,6 +347,7 @@ export class EventList {
   /** The month rows laid out last, and the layout whose estimated rows the next idle moment measures. */
   private laidFrom: readonly MonthRow[] | undefined;
   private layoutSerial = 0;
+  private alive = true;
 
   constructor() {
     // A scroll step draws the rows near the screen; a resize (after the layout
@@ -380,6 +383,7 @@ export class EventList {
     });
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.settleTimer);
+      this.alive = false;
       this.layoutSerial++;
     });
   }
@@ -415,9 +419,14 @@ export class EventList {
       this.laidFrom = rows;
       this.listRows.set(laid);
       this.pool.release();
-      this.place();
+      this.place(FIRST_BUFFER_PX);
       this.settle();
       this.changes.markForCheck();
+      void whenIdle().then(() => {
+        if (rows !== this.laidFrom || !this.alive) return;
+        this.place();
+        this.changes.markForCheck();
+      });
     }
     if (width !== this.measuredWidth) this.measureDrawnCard(width);
     if (!allExact(laid, exactUntil)) {
@@ -484,10 +493,10 @@ export class EventList {
   }
 
   /** Hands the elements to the rows near the screen, as the scroller was last read. */
-  private place(): void {
+  private place(buffer = BUFFER_PX): void {
     const top = this.scrollTop - this.listOffset;
     const rows = this.listRows();
-    const { start, end } = rowsBetween(rows, top - BUFFER_PX, top + this.viewHeight + BUFFER_PX);
+    const { start, end } = rowsBetween(rows, top - buffer, top + this.viewHeight + buffer);
     if (this.pool.show(rows, start, end, this.focusedSlot())) this.slots.set(this.pool.slots);
   }
 
