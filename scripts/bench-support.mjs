@@ -271,23 +271,8 @@ export async function heapAndNodes(cdp) {
 
 export const heading = (what) => `\n${what}, CPU slowed ${CPU_SLOWDOWN}x, ${VIEWPORT.width} x ${VIEWPORT.height} at ${SCALE}x`;
 
-/**
- * Prints one line per figure: its label, its value and its budget (an upper
- * limit). `rows` are `[label, value, budget, digits = 0]`. Answers how many
- * are over their budget.
- */
 /** Pads to `columns` columns of a terminal, where CJK characters take two. */
 const padEnd = (text, columns) => text + ' '.repeat(Math.max(columns - [...text].reduce((n, c) => n + (c.codePointAt(0) >= 0x2e80 ? 2 : 1), 0), 0));
-
-export function printAgainstBudgets(rows) {
-  let over = 0;
-  for (const [label, value, budget, digits = 0] of rows) {
-    const ok = value <= budget;
-    if (!ok) over++;
-    console.log(`${padEnd(label, 40)} ${value.toFixed(digits).padStart(8)}   budget ${String(budget).padStart(6)}   ${ok ? 'ok' : 'OVER'}`);
-  }
-  return over;
-}
 
 /** A line of a figure without a budget. */
 export const printNote = (label, text) => console.log(`${padEnd(label, 40)} ${text}`);

@@ -42,8 +42,25 @@ export const KEPT_EVENTS = 100;
  * order, they make the same first rows, headers and year markers again.
  */
 export function firstEvents(records: readonly CalendarItem[], takes: CategoryRule, count = KEPT_EVENTS): CalendarItem[] {
+  return wholeMonthList(records, takes)
+    .slice(0, count)
+    .map((row) => row.item);
+}
+
+/** The month list of all events of the categories, no filter; made once per answer and rule. */
+const wholeLists = new WeakMap<readonly CalendarItem[], { takes: CategoryRule; rows: MonthRow[] }>();
+
+/**
+ * The month list that nothing filters. The answer's records make it twice
+ * in a row, for the kept list and for the screen: the second time it is the
+ * same list, ready.
+ */
+function wholeMonthList(records: readonly CalendarItem[], takes: CategoryRule): MonthRow[] {
+  const made = wholeLists.get(records);
+  if (made?.takes === takes) return made.rows;
   const rows = makeMonthList(records, { takes, listType: 'all', bookmarks: '', category: ANY_CATEGORY, search: '' });
-  return rows.slice(0, count).map((row) => row.item);
+  wholeLists.set(records, { takes, rows });
+  return rows;
 }
 
 /**
@@ -205,8 +222,8 @@ export class EventListState {
       search: this.search(),
     };
     this.builtFrom = records;
-    this.items.set(makeMonthList(records, filter));
     const filtered = filter.listType !== 'all' || String(filter.category) !== ANY_CATEGORY || filter.search !== '';
+    this.items.set(filtered ? makeMonthList(records, filter) : wholeMonthList(records, this.takes));
     this.emptyText.set(filtered ? NO_MATCHING_EVENTS_TEXT : NO_EVENTS_TEXT);
   }
 }
