@@ -6,7 +6,7 @@ import { aNewsItem, aSelectOption } from '../../testing/builders';
 import { deferred, Fakes, json, never, setUpFakes } from '../../testing/fakes';
 import { keptListKey } from '../core/kept-lists';
 import { IDLE_FALLBACK_MS } from '../core/preloading';
-import { BLOCK_ROWS, GUESSED_ROW_PX, NEAR_SCREEN } from '../widgets/list-block';
+import { BLOCK_ROWS, FIRST_BLOCK_ROWS, GUESSED_ROW_PX, NEAR_SCREEN } from '../widgets/list-block';
 import { LOAD_MORE_MAX_MS, NEWS_PAGE_SIZE, NewsPage } from './news-page';
 import { NEWS_HAS_READ } from './news-rules';
 
@@ -539,14 +539,20 @@ describe('NewsPage', () => {
     afterEach(() => vi.unstubAllGlobals());
 
     const drawnRows = () => blocks().map((block) => block.querySelectorAll('.card').length);
+    /** The rows of each block of a list of `count`: a screenful first, then whole blocks. */
+    const blockSizes = (count: number) => {
+      const sizes = [Math.min(FIRST_BLOCK_ROWS, count)];
+      for (let start = FIRST_BLOCK_ROWS; start < count; start += BLOCK_ROWS) sizes.push(Math.min(BLOCK_ROWS, count - start));
+      return sizes;
+    };
 
     it('draws the first block at once and the others as placeholders as tall as their rows; one that comes near is drawn at once, the rest one per idle moment', async () => {
       await create();
       const scroller = await element().querySelector<HTMLIonContentElement>('ion-content')!.getScrollElement();
       expect(observer().options).toEqual({ root: scroller, rootMargin: `${NEAR_SCREEN} 0px` });
+      const sizes = blockSizes(NEWS_PAGE_SIZE);
       const [first, second, , fourth] = blocks();
-      const blockCount = NEWS_PAGE_SIZE / BLOCK_ROWS;
-      expect(drawnRows()).toEqual([BLOCK_ROWS, ...Array<number>(blockCount - 1).fill(0)]);
+      expect(drawnRows()).toEqual(sizes.map((size, at) => (at === 0 ? size : 0)));
       expect([...observer().targets]).toEqual(blocks());
       expect(second.classList.contains('waiting')).toBe(true);
       expect(second.style.height).toBe(`${BLOCK_ROWS * GUESSED_ROW_PX}px`);
@@ -554,38 +560,42 @@ describe('NewsPage', () => {
 
       observer().tell(fourth, true, BLOCK_ROWS * GUESSED_ROW_PX);
       await fixture.whenStable();
-      expect(drawnRows()).toEqual([BLOCK_ROWS, 0, 0, BLOCK_ROWS, 0]);
+      expect(drawnRows()).toEqual(sizes.map((size, at) => (at === 0 || at === 3 ? size : 0)));
       expect(fourth.style.height).toBe('');
-      expect(fourth.querySelector('.row')?.getAttribute('aria-posinset')).toBe(String(3 * BLOCK_ROWS + 1));
+      expect(fourth.querySelector('.row')?.getAttribute('aria-posinset')).toBe(String(FIRST_BLOCK_ROWS + 2 * BLOCK_ROWS + 1));
 
       // a drawn block near the screen tells the placeholders its rows' height
-      observer().tell(first, true, BLOCK_ROWS * 100);
+      observer().tell(first, true, FIRST_BLOCK_ROWS * 100);
       await fixture.whenStable();
       expect(blocks()[2].style.height).toBe(`${BLOCK_ROWS * 100}px`);
 
       await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS);
       await fixture.whenStable();
-      expect(drawnRows()).toEqual([BLOCK_ROWS, BLOCK_ROWS, 0, BLOCK_ROWS, 0]);
-      await vi.advanceTimersByTimeAsync(2 * IDLE_FALLBACK_MS);
+      expect(drawnRows()).toEqual(sizes.map((size, at) => (at <= 1 || at === 3 ? size : 0)));
+      await vi.advanceTimersByTimeAsync(sizes.length * IDLE_FALLBACK_MS);
       await fixture.whenStable();
-      expect(drawnRows()).toEqual(Array<number>(blockCount).fill(BLOCK_ROWS));
+      expect(drawnRows()).toEqual(sizes);
       expect(cards().map((card) => cardText(card, '.title'))).toEqual(page.items().map((item) => item.title));
     });
 
-    it('draws the first block of an appended page when it comes near, and its first block at once for a new search', async () => {
+    it('an appended page continues the block it ends and waits for the screen in the others, and a new search draws its first block at once', async () => {
       await create();
       await vi.advanceTimersByTimeAsync(NEWS_PAGE_SIZE * IDLE_FALLBACK_MS);
+      const drawnBefore = blocks();
       await page.loadMore(trigger());
       await fixture.whenStable();
-      const appended = blocks().slice(NEWS_PAGE_SIZE / BLOCK_ROWS);
-      expect(appended.map((block) => block.querySelectorAll('.card').length)).toEqual(Array<number>(appended.length).fill(0));
-      observer().tell(appended[0], true, 0);
+      const sizes = blockSizes(2 * NEWS_PAGE_SIZE);
+      expect(blocks().slice(0, drawnBefore.length)).toEqual(drawnBefore);
+      // the last block of page 1 takes the first rows of page 2; the blocks after it are placeholders
+      expect(drawnRows()).toEqual(sizes.map((size, at) => (at < drawnBefore.length ? size : 0)));
+      const next = blocks()[drawnBefore.length];
+      observer().tell(next, true, 0);
       await fixture.whenStable();
-      expect(appended[0].querySelector('.row')?.getAttribute('aria-posinset')).toBe(String(NEWS_PAGE_SIZE + 1));
+      expect(next.querySelector('.row')?.getAttribute('aria-posinset')).toBe(String(FIRST_BLOCK_ROWS + (drawnBefore.length - 1) * BLOCK_ROWS + 1));
 
       await page.onSearchText('年會');
       await fixture.whenStable();
-      expect(drawnRows()[0]).toBe(BLOCK_ROWS);
+      expect(drawnRows()[0]).toBe(FIRST_BLOCK_ROWS);
       expect(cardText(cards()[0], '.title')).toBe('年會');
     });
 
@@ -602,7 +612,7 @@ describe('NewsPage', () => {
       expect(getComputedStyle(first.querySelector('.row')!).display).toBe('none');
       expect(second.classList.contains('far')).toBe(false);
       // the hidden rows stay in the list
-      expect(drawnRows().slice(0, 2)).toEqual([BLOCK_ROWS, BLOCK_ROWS]);
+      expect(drawnRows().slice(0, 2)).toEqual([FIRST_BLOCK_ROWS, BLOCK_ROWS]);
 
       observer().tell(first, true, 2600.5);
       await fixture.whenStable();

@@ -12,7 +12,7 @@ import { CategorySelect } from '../widgets/category-select';
 import { HeaderBar } from '../widgets/header-bar';
 import { LIST_ELEMENTS } from '../widgets/list-elements';
 import { ListLoading } from '../widgets/list-states';
-import { BLOCK_ROWS, NearScreen } from '../widgets/list-block';
+import { BLOCK_ROWS, FIRST_BLOCK_ROWS, NearScreen } from '../widgets/list-block';
 import { PageBanner } from '../widgets/page-banner';
 import { SearchBox } from '../widgets/search-box';
 import { NewsBlock } from './news-block';
@@ -96,8 +96,8 @@ export class NewsPage {
   protected readonly refresh = () => this.data.refresh();
   protected readonly title = NEWS_TITLE;
   /**
-   * The rows in blocks of `BLOCK_ROWS`. The first frame of a list draws its
-   * first block only; the others are drawn as they come near the screen or in
+   * The rows in blocks of `BLOCK_ROWS`, the first of `FIRST_BLOCK_ROWS`. The
+   * first frame of a list draws its first block only; the others are drawn as they come near the screen or in
    * idle moments, and only the blocks near the screen show their rows, so that
    * neither the first page nor an appended one costs more than a screenful,
    * however many are shown. A block keeps its rows (and is not checked again)
@@ -155,11 +155,13 @@ export class NewsPage {
       this.querySerial++;
     }
     const blocks: NewsRows[] = [];
-    for (let start = 0, at = 0; start < items.length; start += BLOCK_ROWS, at++) {
-      const rows = items.slice(start, start + BLOCK_ROWS);
+    for (let start = 0, at = 0; start < items.length; at++) {
+      const size = start === 0 ? FIRST_BLOCK_ROWS : BLOCK_ROWS;
+      const rows = items.slice(start, start + size);
       const before = this.lastBlocks[at];
       const same = before !== undefined && before.rows.length === rows.length && before.rows.every((item, i) => item === rows[i]);
       blocks.push(same ? before : { key: `${this.querySerial}:${start}`, start, rows });
+      start += size;
     }
     this.lastBlocks = blocks;
     return blocks;

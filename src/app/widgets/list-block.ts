@@ -5,6 +5,8 @@ import { whenIdle } from '../core/preloading';
 export const NEAR_SCREEN = '100%';
 /** Rows per block: a block is drawn, hidden and shown again as one. */
 export const BLOCK_ROWS = 20;
+/** Rows of the block that opens a list, drawn in the list's first frame: about a screenful. */
+export const FIRST_BLOCK_ROWS = 8;
 /** A row's height as guessed before any block of the list has been drawn. */
 export const GUESSED_ROW_PX = 120;
 
