@@ -104,7 +104,8 @@ test('a guest filters the news by category and pages through them at the end of 
 
   // slow answers, so that the load-more spinner can be seen
   await request.post('/__admin/config', { data: { delayMs: 600 } });
-  await cards(page).last().scrollIntoViewIfNeeded();
+  // to the end of the list: the rows far from the screen are hidden, the last card among them
+  await list(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
   await expect(list(page).getByText('下載更多....')).toBeVisible();
   await expect(cards(page)).toHaveCount(200);
   expect((await listRequests(request)).at(-1)).toMatchObject({ go_page: '2', catId: '' });

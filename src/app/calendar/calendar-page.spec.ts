@@ -9,7 +9,7 @@ import { ScriptedBrowser } from '../../testing/scripted-browser';
 import { keptListKey } from '../core/kept-lists';
 import { FAILED_TEXT, OFFLINE_TEXT, UPDATING_TEXT } from '../widgets/list-states';
 import { CalendarPage } from './calendar-page';
-import { KEPT_EVENTS, NO_EVENTS_TEXT, NO_MATCHING_EVENTS_TEXT, SPINNER_HIDE_MS } from './event-list-state';
+import { KEPT_EVENTS, NO_EVENTS_TEXT, NO_MATCHING_EVENTS_TEXT } from './event-list-state';
 import { calendarLink } from './event-rules';
 
 const EVENTS: CalendarItem[] = [
@@ -58,7 +58,7 @@ describe('CalendarPage', () => {
     fixture = TestBed.createComponent(CalendarPage);
     page = fixture.componentInstance;
     page.ionViewWillEnter();
-    await vi.advanceTimersByTimeAsync(SPINNER_HIDE_MS);
+    await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
   }
 
@@ -169,7 +169,7 @@ describe('CalendarPage', () => {
     events = () => EVENTS;
     fakes.transport.requests.length = 0;
     (element().querySelector('qm-list-state button.retry') as HTMLElement).click();
-    await vi.advanceTimersByTimeAsync(SPINNER_HIDE_MS);
+    await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
 
     expect(ops()).toEqual(['GetCats', 'GetList', 'getBookmarks']);
@@ -184,7 +184,7 @@ describe('CalendarPage', () => {
     fakes.transport.requests.length = 0;
 
     page.ionViewWillEnter();
-    await vi.advanceTimersByTimeAsync(SPINNER_HIDE_MS);
+    await vi.advanceTimersByTimeAsync(0);
 
     expect(ops()).toEqual(['GetCats', 'GetList', 'getBookmarks']);
     expect(shownIds()).toEqual(['8']);
@@ -250,7 +250,7 @@ describe('CalendarPage', () => {
       }),
     );
 
-    it('shows the overlay and placeholder rows while the first answer is out, then the list 100 ms after it', async () => {
+    it('shows the overlay and placeholder rows while the first answer is out, then the list, which hides the overlay as it shows', async () => {
       const answer = deferred();
       events = () => answer.answer;
       await show();
@@ -263,10 +263,6 @@ describe('CalendarPage', () => {
       await vi.advanceTimersByTimeAsync(0);
       fixture.detectChanges();
       expect(shownIds()).toEqual(['112', '12', '8']);
-      expect(overlay()).toBe('下載中.....');
-
-      await vi.advanceTimersByTimeAsync(SPINNER_HIDE_MS);
-      fixture.detectChanges();
       expect(overlay()).toBeUndefined();
       expect(element().querySelector('qm-list-state')).toBeNull();
     });
@@ -298,7 +294,7 @@ describe('CalendarPage', () => {
       expect(notice()).toBe(UPDATING_TEXT);
 
       answer.arrive(json(EVENTS));
-      await vi.advanceTimersByTimeAsync(SPINNER_HIDE_MS);
+      await vi.advanceTimersByTimeAsync(0);
       fixture.detectChanges();
       expect(shownIds()).toEqual(['112', '12', '8']);
       expect(notice()).toBe('');
@@ -310,7 +306,7 @@ describe('CalendarPage', () => {
       groups = offline;
 
       page.ionViewWillEnter();
-      await vi.advanceTimersByTimeAsync(SPINNER_HIDE_MS);
+      await vi.advanceTimersByTimeAsync(0);
       fixture.detectChanges();
 
       expect(shownIds()).toEqual(['112', '12', '8']);
@@ -349,7 +345,7 @@ describe('CalendarPage', () => {
 
       events = () => EVENTS;
       fakes.connection.set(true);
-      await vi.advanceTimersByTimeAsync(SPINNER_HIDE_MS);
+      await vi.advanceTimersByTimeAsync(0);
       fixture.detectChanges();
 
       expect(listRequests()).toBe(2);

@@ -23,8 +23,6 @@ import {
   shareContent,
 } from './event-rules';
 
-/** Between the list rebuilt after an answer and the end of the loading state. */
-export const SPINNER_HIDE_MS = 100;
 export const CALENDAR_DETAILS = '/calendar/calendarDetails';
 export const CALENDAR_LINK_TITLE = '加入Google日曆';
 
@@ -77,8 +75,25 @@ export const KEPT_EVENTS = 100;
  * order, they make the same first rows, headers and year markers again.
  */
 export function firstEvents(records: readonly CalendarItem[], takes: CategoryRule, count = KEPT_EVENTS): CalendarItem[] {
+  return wholeMonthList(records, takes)
+    .slice(0, count)
+    .map((row) => row.item);
+}
+
+/** The month list of all events of the categories, no filter; made once per answer and rule. */
+const wholeLists = new WeakMap<readonly CalendarItem[], { takes: CategoryRule; rows: MonthRow[] }>();
+
+/**
+ * The month list that nothing filters. The answer's records make it twice
+ * in a row, for the kept list and for the screen: the second time it is the
+ * same list, ready.
+ */
+function wholeMonthList(records: readonly CalendarItem[], takes: CategoryRule): MonthRow[] {
+  const made = wholeLists.get(records);
+  if (made?.takes === takes) return made.rows;
   const rows = makeMonthList(records, { takes, listType: 'all', bookmarks: '', category: ANY_CATEGORY, search: '' });
-  return rows.slice(0, count).map((row) => row.item);
+  wholeLists.set(records, { takes, rows });
+  return rows;
 }
 
 /**
@@ -103,7 +118,8 @@ export class EventListState {
   readonly search = signal('');
   /**
    * True from the creation until the first list shows: a kept list at once,
-   * the answer's list (or the failure) `SPINNER_HIDE_MS` after it is built.
+   * the answer's list (or the failure) with its first cards, in the frame
+   * that draws them.
    */
   readonly loading = signal(true);
   /** What the list shows when it holds no events, worded for the filter it was built with. */
@@ -119,7 +135,7 @@ export class EventListState {
   /**
    * @param name the kept list of the screen
    * @param takes the categories the screen lists
-   * @param built runs with the hidden spinner after each rebuild
+   * @param built runs after each rebuild, as the spinner is hidden
    */
   constructor(
     name: EventListName,
@@ -176,10 +192,8 @@ export class EventListState {
 
   makeMonthList(): void {
     this.build();
-    this.events.later(SPINNER_HIDE_MS, () => {
-      this.loading.set(false);
-      this.built();
-    });
+    this.loading.set(false);
+    this.built();
   }
 
   goDetail(item: CalendarItem): void {
@@ -248,8 +262,8 @@ export class EventListState {
       search: this.search(),
     };
     this.builtFrom = records;
-    this.items.set(makeMonthList(records, filter));
     const filtered = filter.listType !== 'all' || String(filter.category) !== ANY_CATEGORY || filter.search !== '';
+    this.items.set(filtered ? makeMonthList(records, filter) : wholeMonthList(records, this.takes));
     this.emptyText.set(filtered ? NO_MATCHING_EVENTS_TEXT : NO_EVENTS_TEXT);
   }
 }

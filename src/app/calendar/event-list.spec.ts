@@ -1,6 +1,6 @@
 import { aCalendarItem } from '../../testing/builders';
 import { CalendarItem } from '../server/records';
-import { iconPicture, layoutRow, layoutRows, MAX_TITLE_LINES, RowPool, rowsBetween } from './event-list';
+import { iconPicture, layoutRow, layoutRows, MAX_TITLE_LINES } from './event-list';
 import { MonthRow } from './event-rules';
 
 /** Every character 17 px wide, as the title font's CJK characters are. */
@@ -30,7 +30,7 @@ describe('layoutRow', () => {
     ['a card alone', row({}), 40 + 31.2 + 3 * 31.2 + 50 + 5.1, 1],
     ['a title of one line at the standard size, two at 130 %', row({ title: '講'.repeat(15) }), 40 + 2 * 31.2 + 3 * 31.2 + 50 + 5.1, 2],
   ])('%s at 130 %%: height and title lines', (_case, monthRow, height, lines) => {
-    const laid = layoutRow(monthRow, 390, measure, 0, 1.3);
+    const laid = layoutRow(monthRow, 390, measure, 0, { scale: 1.3 });
     expect(laid.height).toBeCloseTo(height, 6);
     expect(laid.titleLines).toBe(lines);
     expect(layoutRow(monthRow, 390, measure).titleLines).toBe(1);
@@ -66,92 +66,5 @@ describe('iconPicture', () => {
   it('carries the fill and stroke styles that the icon set leaves to its element', () => {
     const svg = decodeURIComponent(picture.slice('data:image/svg+xml,'.length));
     expect(svg).toMatch(/^<svg [^>]*><style>\.ionicon\{fill:#1f4e79;stroke:#1f4e79\}.*<\/style><path d='M0 0'\/><\/svg>$/);
-  });
-});
-
-describe('rowsBetween', () => {
-  const rows = layoutRows(Array.from({ length: 3 }, () => row({})), 390, measure);
-  const height = rows[0].height;
-
-  it.each([
-    ['the first row alone', 0, height - 1, { start: 0, end: 1 }],
-    ['from above the list into the second row', -500, height, { start: 0, end: 2 }],
-    ['the last two rows, and past the end', height + 1, 10 * height, { start: 1, end: 3 }],
-    ['past the end: the last row', 10 * height, 11 * height, { start: 2, end: 3 }],
-  ])('%s', (_case, from, to, range) => {
-    expect(rowsBetween(rows, from, to)).toEqual(range);
-  });
-
-  it('is empty for an empty list', () => {
-    expect(rowsBetween([], 0, 1000)).toEqual({ start: 0, end: 0 });
-  });
-});
-
-describe('RowPool', () => {
-  const rows = layoutRows(Array.from({ length: 20 }, (_, at) => row({ recordID: String(at) })), 390, measure);
-  /** Per element in page order: the row it shows (by record id), -1 when hidden. */
-  const shown = (pool: RowPool) => pool.slots.map((slot) => (slot.index < 0 ? -1 : Number(slot.row.item.recordID)));
-
-  it('hands the element of a row that leaves to the row that comes in, and keeps the others', () => {
-    const pool = new RowPool();
-    expect(pool.show(rows, 0, 4)).toBe(true);
-    const elements = [...pool.slots];
-    expect(pool.show(rows, 1, 5)).toBe(false);
-    expect(shown(pool)).toEqual([4, 1, 2, 3]);
-    expect(pool.slots).toEqual(elements);
-  });
-
-  it('leaves an element that no drawn row needs on its own row, which takes it again on its way back', () => {
-    const pool = new RowPool();
-    pool.show(rows, 0, 4);
-    const elements = [...pool.slots];
-    expect(pool.show(rows, 2, 4)).toBe(false);
-    expect(shown(pool)).toEqual([0, 1, 2, 3]);
-    expect(pool.show(rows, 0, 4)).toBe(false);
-    expect(shown(pool)).toEqual([0, 1, 2, 3]);
-    expect(pool.slots).toEqual(elements);
-  });
-
-  it('adds elements only when more rows are drawn than ever before, handing on the farthest first', () => {
-    const pool = new RowPool();
-    pool.show(rows, 0, 3);
-    pool.show(rows, 2, 3);
-    // rows 0 and 1 are left over; row 3 takes row 0's element, row 1's stays
-    expect(pool.show(rows, 2, 4)).toBe(false);
-    expect(shown(pool)).toEqual([3, 1, 2]);
-    expect(pool.show(rows, 2, 7)).toBe(true);
-    expect(shown(pool).sort((a, b) => a - b)).toEqual([2, 3, 4, 5, 6]);
-  });
-
-  it("settles into the rows' order without the elements left over, and answers whether that changed anything", () => {
-    const pool = new RowPool();
-    pool.show(rows, 0, 4);
-    pool.show(rows, 2, 5);
-    expect(pool.settle()).toBe(true);
-    expect(shown(pool)).toEqual([2, 3, 4]);
-    expect(pool.settle()).toBe(false);
-  });
-
-  it('keeps the focused element on its row, also when the list settles', () => {
-    const pool = new RowPool();
-    pool.show(rows, 0, 3);
-    const focused = pool.slots[0];
-    pool.show(rows, 5, 8, focused.id);
-    expect(focused.row.item.recordID).toBe('0');
-    expect(shown(pool).sort((a, b) => a - b)).toEqual([0, 5, 6, 7]);
-    pool.settle(focused.id);
-    expect(shown(pool)).toEqual([0, 5, 6, 7]);
-    pool.settle();
-    expect(shown(pool)).toEqual([5, 6, 7]);
-  });
-
-  it('hides every element of a released list until a row of the new list takes it', () => {
-    const pool = new RowPool();
-    pool.show(rows, 0, 3);
-    pool.release();
-    expect(shown(pool)).toEqual([-1, -1, -1]);
-    const others = layoutRows([row({ recordID: '90' }), row({ recordID: '91' })], 390, measure);
-    expect(pool.show(others, 0, 2)).toBe(false);
-    expect(shown(pool).sort()).toEqual([-1, 90, 91]);
   });
 });

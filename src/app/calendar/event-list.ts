@@ -1,4 +1,5 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
@@ -7,7 +8,9 @@ import {
   effect,
   ElementRef,
   inject,
+  Injector,
   input,
+  linkedSignal,
   output,
   signal,
   untracked,
@@ -28,19 +31,23 @@ import { idEntry, idListEntries } from '../core/bookmarks';
 import { whenIdle } from '../core/preloading';
 import { TextSize } from '../core/text-size';
 import { CalendarItem } from '../server/records';
+import { rowAt, RowPool, rowsBetween, RowSlot } from '../widgets/row-pool';
+import { MeasureText, textMeasure } from '../widgets/text-measure';
 import { MonthRow, signUpIndicator } from './event-rules';
 
-// Every part of a row has a fixed height, so that the list knows each row's
-// height before it is drawn: headers and markers never move while scrolling.
-// The heights are those at the standard text size; the lines of text grow
-// with the app's text size (`scale`), as their rem sizes in the styles do.
+// Every part of a row has a height known before it is drawn, so that the
+// list knows each row's height and offset: headers and markers never move
+// while scrolling. The heights are those of the styles at the app's text size
+// (`scale`: the lines of text grow with it, as their rem sizes do), until the
+// list has measured a card that it drew (see `CardMetrics`).
 export const YEAR_HEIGHT = 48;
 export const MONTH_HEIGHT = 40;
-/** Card margins, border and padding around its text. */
-export const CARD_CHROME = 40;
+/** Card margins, border and the title's top margin: what `measureCard` counts as the chrome. */
+export const CARD_CHROME = 30;
 export const TITLE_LINE = 24;
 export const INFO_LINE = 24;
-export const ACTIONS_HEIGHT = 50;
+/** The action row (50 px) with its top margin, at the standard text size. */
+export const ACTIONS_HEIGHT = 60;
 /** The caption line of an action cell, part of `ACTIONS_HEIGHT`. */
 const CAPTION_LINE = 17;
 /** The title shows at most this many lines; a longer one ends in "…". */
@@ -50,8 +57,43 @@ const CARD_INSET = 44 + 12 + 2 + 28;
 const TITLE_FONT = '600 17px "Noto Sans CJK TC", "Noto Sans TC", sans-serif';
 const TITLE_SIZE = 17;
 
-/** The width of a text in the title's font. */
-export type MeasureText = (text: string) => number;
+/** The heights of a row's parts, as the styles give them or as measured from a drawn card. */
+export interface CardMetrics {
+  readonly year: number;
+  readonly month: number;
+  /** Everything of the card but its title, info lines and action row: margins, border, padding. */
+  readonly chrome: number;
+  readonly titleLine: number;
+  readonly infoLine: number;
+  /** The action row with its margin. */
+  readonly actions: number;
+}
+
+/** The heights of the styles with the text `scale` times the standard size. */
+export function styledMetrics(scale = 1): CardMetrics {
+  return {
+    year: YEAR_HEIGHT,
+    month: MONTH_HEIGHT,
+    chrome: CARD_CHROME,
+    titleLine: TITLE_LINE * scale,
+    infoLine: INFO_LINE * scale,
+    actions: ACTIONS_HEIGHT + CAPTION_LINE * (scale - 1),
+  };
+}
+
+export interface RowLayout {
+  /** The app's text size, as a factor of the standard size. */
+  readonly scale?: number;
+  /** The parts' heights; the styles' at `scale` unless given. */
+  readonly metrics?: CardMetrics;
+}
+
+/**
+ * A title's width guessed from its length, as if every character were a CJK
+ * one: never narrower than the title is, so a row laid out with it is never
+ * shorter than its card.
+ */
+export const estimateWidth: MeasureText = (text) => text.length * TITLE_SIZE;
 
 export interface InfoLine {
   readonly label: string;
@@ -72,6 +114,7 @@ export interface ListRow {
   readonly top: number;
   readonly height: number;
   readonly titleLines: number;
+  readonly titleHeight: number;
   readonly info: readonly InfoLine[];
   /** "加Google日曆" and "加入行事曆" need a date. */
   readonly exportable: boolean;
@@ -96,8 +139,9 @@ export function titleLines(title: string, listWidth: number, measure: MeasureTex
   return Math.min(Math.max(lines, 1), MAX_TITLE_LINES);
 }
 
-/** The row as drawn in a list of this width, its height from its parts, starting at `top`; its text `scale` times the standard size. */
-export function layoutRow(row: MonthRow, listWidth: number, measure: MeasureText, top = 0, scale = 1): ListRow {
+/** The row as drawn in a list of this width, its height from its parts, starting at `top`. */
+export function layoutRow(row: MonthRow, listWidth: number, measure: MeasureText, top = 0, layout: RowLayout = {}): ListRow {
+  const { scale = 1, metrics = styledMetrics(scale) } = layout;
   const lines = titleLines(row.item.title, listWidth, measure, scale);
   const info = infoLines(row.item);
   return {
@@ -106,28 +150,73 @@ export function layoutRow(row: MonthRow, listWidth: number, measure: MeasureText
     key: `${row.item.recordID}|${row.showYear ?? ''}|${row.showMonth ?? ''}`,
     top,
     height:
-      (row.showYear ? YEAR_HEIGHT : 0) +
-      (row.showMonth ? MONTH_HEIGHT : 0) +
-      CARD_CHROME +
-      (TITLE_LINE * lines + INFO_LINE * info.length) * scale +
-      ACTIONS_HEIGHT +
-      CAPTION_LINE * (scale - 1),
+      (row.showYear ? metrics.year : 0) +
+      (row.showMonth ? metrics.month : 0) +
+      metrics.chrome +
+      metrics.titleLine * lines +
+      metrics.infoLine * info.length +
+      metrics.actions,
     titleLines: lines,
+    titleHeight: metrics.titleLine * lines,
     info,
     exportable: row.item.date !== '',
     indicator: signUpIndicator(row.item),
   };
 }
 
+export interface LayoutOptions extends RowLayout {
+  /**
+   * Rows that start at or beyond this offset have their titles' widths
+   * estimated (`estimateWidth`) instead of measured: the first screens are
+   * exact at once, the rest are laid out exactly later.
+   */
+  readonly exactUntil?: number;
+}
+
 /** The rows of a list of this width, each starting where the one before ends. */
-export function layoutRows(rows: readonly MonthRow[], listWidth: number, measure: MeasureText, scale = 1): ListRow[] {
+export function layoutRows(rows: readonly MonthRow[], listWidth: number, measure: MeasureText, options: LayoutOptions = {}): ListRow[] {
+  const { scale = 1, metrics = styledMetrics(scale), exactUntil = Infinity } = options;
   let top = 0;
   return rows.map((row) => {
-    const laid = layoutRow(row, listWidth, measure, top, scale);
+    const laid = layoutRow(row, listWidth, top < exactUntil ? measure : estimateWidth, top, { metrics, scale });
     top += laid.height;
     return laid;
   });
 }
+
+/** True when every row of `rows` was laid out with measured titles. */
+const allExact = (rows: readonly ListRow[], exactUntil: number) => rows.length === 0 || rows[rows.length - 1].top < exactUntil;
+
+/**
+ * The heights of the parts of a drawn card, read from the page; undefined
+ * for a card that is not laid out (as in a document that is not drawn).
+ */
+export function measureCard(row: HTMLElement, known: CardMetrics): CardMetrics | undefined {
+  const card = row.querySelector<HTMLElement>('.card');
+  const title = card?.querySelector<HTMLElement>('.title');
+  const actions = card?.querySelector<HTMLElement>('.actions');
+  if (!card || !title || !actions || card.offsetHeight === 0) return undefined;
+  const px = (value: string) => Number.parseFloat(value) || 0;
+  const cardStyle = getComputedStyle(card);
+  const outer = card.offsetHeight + px(cardStyle.marginTop) + px(cardStyle.marginBottom);
+  const infos = [...card.querySelectorAll<HTMLElement>('.info')];
+  const infoHeights = infos.reduce((sum, info) => sum + info.offsetHeight, 0);
+  const actionsHeight = actions.offsetHeight + px(getComputedStyle(actions).marginTop);
+  const titleLine = px(getComputedStyle(title).lineHeight) || known.titleLine;
+  const year = row.querySelector<HTMLElement>('.year')?.offsetHeight;
+  const month = row.querySelector<HTMLElement>('.month')?.offsetHeight;
+  return {
+    year: year || known.year,
+    month: month || known.month,
+    chrome: outer - title.offsetHeight - infoHeights - actionsHeight,
+    titleLine,
+    infoLine: infos.length > 0 ? infoHeights / infos.length : known.infoLine,
+    actions: actionsHeight,
+  };
+}
+
+const sameMetrics = (a: CardMetrics, b: CardMetrics) =>
+  (Object.keys(a) as (keyof CardMetrics)[]).every((part) => Math.abs(a[part] - b[part]) < 0.5);
 
 const ICON_COLOUR = '#1f4e79';
 const ON_COLOUR = '#e69500';
@@ -211,141 +300,12 @@ async function bitmapIcons(): Promise<Record<string, string> | undefined> {
  */
 const iconBitmaps = whenIdle().then(bitmapIcons);
 
-/** The title font's widths where the browser can measure them, else a CJK character's width each. */
-function textMeasure(): MeasureText {
-  if (typeof OffscreenCanvas === 'function') {
-    const context = new OffscreenCanvas(1, 1).getContext('2d');
-    if (context) {
-      context.font = TITLE_FONT;
-      // Each character measured once: thousands of titles share a few hundred
-      // of them, and a title's width is the sum of its characters' closely
-      // enough for counting its lines (no kerning between CJK characters).
-      const widths = new Map<string, number>();
-      return (text) => {
-        let width = 0;
-        for (const char of text) {
-          let charWidth = widths.get(char);
-          if (charWidth === undefined) {
-            charWidth = context.measureText(char).width;
-            widths.set(char, charWidth);
-          }
-          width += charWidth;
-        }
-        return width;
-      };
-    }
-  }
-  return (text) => [...text].length * TITLE_SIZE;
-}
-
-/** The index of the last row that starts at or before `offset` (0 before the first). */
-export function rowAt(rows: readonly ListRow[], offset: number): number {
-  let low = 0;
-  let high = rows.length - 1;
-  if (high < 0) return 0;
-  while (low < high) {
-    const middle = (low + high + 1) >> 1;
-    if (rows[middle].top <= offset) low = middle;
-    else high = middle - 1;
-  }
-  return low;
-}
-
-/** The rows `[start, end)` that reach into the part of the list from `from` to `to`. */
-export function rowsBetween(rows: readonly ListRow[], from: number, to: number): { start: number; end: number } {
-  if (rows.length === 0) return { start: 0, end: 0 };
-  return { start: rowAt(rows, Math.max(from, 0)), end: Math.min(rowAt(rows, to) + 1, rows.length) };
-}
-
-/**
- * One drawn row element and the row that it shows. Plain fields, not
- * signals: the list draws its rows itself in the frame of a scroll step, and
- * a signal would also have the whole app checked once more afterwards.
- */
-export interface RowSlot {
-  readonly id: number;
-  row: ListRow;
-  /** The index of `row` in the list; -1 for an element hidden until a row takes it. */
-  index: number;
-}
-
-/**
- * The row elements of the list, kept and handed on: a row that scrolls out of
- * the drawn part gives its element to the row that comes in, which only
- * changes that element's texts and offset. An element that no row of the
- * drawn part needs keeps showing its own row, off screen at its place, until
- * one takes it: hiding it would have its whole subtree laid out anew when it
- * shows again. Elements are created only when the drawn part needs more rows
- * than ever before, and the ones left over are removed when the list settles.
- */
-export class RowPool {
-  private nextId = 0;
-  /** In the order of their elements in the page. */
-  slots: RowSlot[] = [];
-  /** The rows drawn now, which the list keeps when it settles. */
-  private start = 0;
-  private end = 0;
-  /** Kept between calls: this runs in every scroll step, and allocates nothing more then. */
-  private readonly free: RowSlot[] = [];
-
-  /**
-   * Draws rows `[start, end)`; answers whether elements were added. The
-   * element `focused` (an id) keeps its row: focus stays on what it was on.
-   */
-  show(rows: readonly ListRow[], start: number, end: number, focused?: number): boolean {
-    const free = this.free;
-    free.length = 0;
-    for (const slot of this.slots) if ((slot.index < start || slot.index >= end) && slot.id !== focused) free.push(slot);
-    // the farthest from the drawn part are handed on first: popped from the end
-    free.sort((a, b) => distance(a.index, start, end) - distance(b.index, start, end));
-    let added: RowSlot[] | undefined;
-    for (let index = start; index < end; index++) {
-      // a drawn row, or one coming back to its element left over
-      if (this.slots.some((slot) => slot.index === index)) continue;
-      const slot = free.pop();
-      if (slot) {
-        slot.index = index;
-        slot.row = rows[index];
-      } else {
-        (added ??= []).push({ id: this.nextId++, row: rows[index], index });
-      }
-    }
-    free.length = 0;
-    this.start = start;
-    this.end = end;
-    if (added) this.slots = [...this.slots, ...added];
-    return added !== undefined;
-  }
-
-  /** Every element is hidden until a row takes it: the rows are others now. */
-  release(): void {
-    for (const slot of this.slots) slot.index = -1;
-    this.start = this.end = 0;
-  }
-
-  /**
-   * Removes the elements left over and puts the others in the order of their
-   * rows, for the reading order and the tab order; answers whether anything
-   * changed.
-   */
-  settle(focused?: number): boolean {
-    const settled = this.slots
-      .filter((slot) => (slot.index >= this.start && slot.index < this.end) || (slot.id === focused && slot.index >= 0))
-      .sort((a, b) => a.index - b.index);
-    const changed = settled.length !== this.slots.length || settled.some((slot, at) => slot !== this.slots[at]);
-    if (changed) this.slots = settled;
-    return changed;
-  }
-}
-
-/** How far the row `index` is from the range `[start, end)`; a hidden element (-1) is the farthest. */
-function distance(index: number, start: number, end: number): number {
-  if (index < 0) return Infinity;
-  return index < start ? start - index : index - end + 1;
-}
-
 /** How far above and below the screen rows are drawn. */
 const BUFFER_PX = 600;
+/** The same for the first frame of a new list, which draws little more than the screen; the rest follow when idle. */
+const FIRST_BUFFER_PX = 100;
+/** The screens of rows from the top of the drawn part on that are laid out exactly at once; the rest follow when idle. */
+const EXACT_SCREENS = 3;
 /** The quiet time after the last scroll step after which the list settles. */
 export const SETTLE_MS = 250;
 
@@ -353,6 +313,11 @@ export const SETTLE_MS = 250;
  * The month list of events on a time line: year markers, month headers
  * ("三月份活動") and cards, drawn only near the part on screen. `scroller` is
  * the element that scrolls the list (and may hold more above it).
+ *
+ * A row's height is worked out from its parts before it is drawn: titles of
+ * the first screens measured at once, the others estimated and measured in
+ * the next idle moment, and the parts' heights taken from a card the list
+ * has drawn, so that the rows follow the card's real content.
  */
 @Component({
   selector: 'qm-event-list',
@@ -364,8 +329,9 @@ export const SETTLE_MS = 250;
 export class EventList {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly changes = inject(ChangeDetectorRef);
-  private readonly measure = textMeasure();
-  private readonly pool = new RowPool();
+  private readonly injector = inject(Injector);
+  private readonly measure = textMeasure(TITLE_FONT, TITLE_SIZE);
+  private readonly pool = new RowPool<ListRow>();
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly scroller = input.required<HTMLElement>();
@@ -384,14 +350,18 @@ export class EventList {
   private readonly width = signal(390);
 
   private readonly textScale = inject(TextSize).scale;
+  /** The parts' heights: the styles' at the text size, until a drawn card has been measured at this width and size. */
+  private readonly metrics = linkedSignal(() => styledMetrics(this.textScale()));
+  private measuredFor: string | undefined;
 
-  protected readonly listRows = computed(() => layoutRows(this.rows(), this.width(), this.measure, this.textScale()));
+  /** The rows as laid out now; the effect below lays them out, exactly or in part. */
+  protected readonly listRows = signal<readonly ListRow[]>([]);
   protected readonly height = computed(() => {
     const rows = this.listRows();
     const last = rows[rows.length - 1];
     return last ? last.top + last.height : 0;
   });
-  protected readonly slots = signal<readonly RowSlot[]>([]);
+  protected readonly slots = signal<readonly RowSlot<ListRow>[]>([]);
 
   private readonly marks = computed(() => new Set(idListEntries(this.bookmarks())));
 
@@ -406,6 +376,10 @@ export class EventList {
   private viewHeight = window.innerHeight;
   /** Where the list starts within the scrolled content (below the banner). */
   private listOffset = 0;
+  /** The month rows laid out last, and the layout whose estimated rows the next idle moment measures. */
+  private laidFrom: readonly MonthRow[] | undefined;
+  private layoutSerial = 0;
+  private alive = true;
 
   constructor() {
     // A scroll step draws the rows near the screen; a resize (after the layout
@@ -430,19 +404,21 @@ export class EventList {
       });
     });
     effect(() => {
-      this.listRows();
-      untracked(() => {
-        this.pool.release();
-        this.place();
-        this.settle();
-        this.changes.markForCheck();
-      });
+      const rows = this.rows();
+      const width = this.width();
+      const metrics = this.metrics();
+      const scale = this.textScale();
+      untracked(() => this.layOut(rows, width, { metrics, scale }));
     });
     // the drawings show until the bitmaps are made
     void iconBitmaps.then((pictures) => {
       if (pictures) this.iconPictures.set(pictures);
     });
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.settleTimer));
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.settleTimer);
+      this.alive = false;
+      this.layoutSerial++;
+    });
   }
 
   /** As `isBookmarked`, against the list split once. */
@@ -459,6 +435,79 @@ export class EventList {
   scrollToTop(): void {
     this.scroller().scrollTop = 0;
     this.scrollTop = 0;
+  }
+
+  /**
+   * Lays the rows out: those of the first screens from the drawn part on
+   * exactly, the rest estimated until the next idle moment. New rows take the
+   * elements anew; the same rows laid out again keep theirs.
+   */
+  private layOut(rows: readonly MonthRow[], width: number, layout: Required<RowLayout>): void {
+    const exactUntil = Math.max(this.scrollTop - this.listOffset, 0) + this.viewHeight * EXACT_SCREENS + BUFFER_PX;
+    const laid = layoutRows(rows, width, this.measure, { ...layout, exactUntil });
+    const serial = ++this.layoutSerial;
+    if (rows === this.laidFrom) {
+      this.relayOut(laid);
+    } else {
+      this.laidFrom = rows;
+      this.listRows.set(laid);
+      this.pool.release();
+      this.place(FIRST_BUFFER_PX);
+      this.settle();
+      this.changes.markForCheck();
+      void whenIdle().then(() => {
+        if (rows !== this.laidFrom || !this.alive) return;
+        this.place();
+        this.changes.markForCheck();
+      });
+    }
+    const measuredFor = `${width}|${layout.scale}`;
+    if (measuredFor !== this.measuredFor) this.measureDrawnCard(measuredFor);
+    if (!allExact(laid, exactUntil)) {
+      void whenIdle().then(() => {
+        if (serial === this.layoutSerial) this.relayOut(layoutRows(rows, width, this.measure, layout));
+      });
+    }
+  }
+
+  /**
+   * The same rows at other heights: the elements keep their rows, and the
+   * row at the top of the screen stays where it is on the screen.
+   */
+  private relayOut(laid: readonly ListRow[]): void {
+    const before = this.listRows();
+    const top = this.scrollTop - this.listOffset;
+    if (top > 0 && before.length === laid.length && laid.length > 0) {
+      const anchor = rowAt(before, top);
+      const moved = laid[anchor].top - before[anchor].top;
+      if (moved !== 0) {
+        this.scrollTop += moved;
+        this.scroller().scrollTop = this.scrollTop;
+      }
+    }
+    this.listRows.set(laid);
+    this.pool.refresh(laid);
+    this.place();
+    this.changes.markForCheck();
+  }
+
+  /**
+   * After the next render, the heights of a drawn card's parts: where they
+   * differ from those the rows were laid out with, the rows are laid out anew.
+   */
+  private measureDrawnCard(measuredFor: string): void {
+    afterNextRender(
+      {
+        read: () => {
+          const drawn = this.host.querySelector<HTMLElement>('.row:not([hidden])');
+          const measured = drawn ? measureCard(drawn, this.metrics()) : undefined;
+          if (!measured) return;
+          this.measuredFor = measuredFor;
+          if (!sameMetrics(measured, this.metrics())) this.metrics.set(measured);
+        },
+      },
+      { injector: this.injector },
+    );
   }
 
   /** The id of the row element that holds the focus, if one does. */
@@ -478,10 +527,10 @@ export class EventList {
   }
 
   /** Hands the elements to the rows near the screen, as the scroller was last read. */
-  private place(): void {
+  private place(buffer = BUFFER_PX): void {
     const top = this.scrollTop - this.listOffset;
     const rows = this.listRows();
-    const { start, end } = rowsBetween(rows, top - BUFFER_PX, top + this.viewHeight + BUFFER_PX);
+    const { start, end } = rowsBetween(rows, top - buffer, top + this.viewHeight + buffer);
     if (this.pool.show(rows, start, end, this.focusedSlot())) this.slots.set(this.pool.slots);
   }
 

@@ -8,7 +8,7 @@ import { deferred, Fakes, json, setUpFakes, testSettings } from '../../testing/f
 import { ScriptedBrowser } from '../../testing/scripted-browser';
 import { keptListKey } from '../core/kept-lists';
 import { FAILED_TEXT, UPDATING_TEXT } from '../widgets/list-states';
-import { NO_EVENTS_TEXT, SPINNER_HIDE_MS } from './event-list-state';
+import { NO_EVENTS_TEXT } from './event-list-state';
 import { MembersPage, PORTAL_TAB_RETURN_MS } from './members-page';
 
 const EVENTS: CalendarItem[] = [
@@ -50,7 +50,7 @@ describe('MembersPage', () => {
     context.uid = uid;
     fixture = TestBed.createComponent(MembersPage);
     page = fixture.componentInstance;
-    await vi.advanceTimersByTimeAsync(SPINNER_HIDE_MS);
+    await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
   }
 
@@ -160,7 +160,7 @@ describe('MembersPage', () => {
       expect(element().querySelector('qm-loading')).toBeNull();
       expect(element().querySelector('qm-list-notice')?.textContent?.trim()).toBe(UPDATING_TEXT);
       answer.arrive(json([]));
-      await vi.advanceTimersByTimeAsync(SPINNER_HIDE_MS);
+      await vi.advanceTimersByTimeAsync(0);
       fixture.detectChanges();
       expect(listState()).toBe(NO_EVENTS_TEXT);
     });
@@ -173,7 +173,7 @@ describe('MembersPage', () => {
 
       events = () => EVENTS;
       (element().querySelector('qm-list-state button.retry') as HTMLElement).click();
-      await vi.advanceTimersByTimeAsync(SPINNER_HIDE_MS);
+      await vi.advanceTimersByTimeAsync(0);
       fixture.detectChanges();
 
       expect(ops()).toEqual(['GetList', 'getBookmarks', 'GetList', 'getBookmarks']);

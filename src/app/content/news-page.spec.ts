@@ -5,7 +5,9 @@ import { NewsItem } from '../server/records';
 import { aNewsItem, aSelectOption } from '../../testing/builders';
 import { deferred, Fakes, json, never, setUpFakes } from '../../testing/fakes';
 import { keptListKey } from '../core/kept-lists';
-import { FIRST_DRAWN_ROWS, LOAD_MORE_MAX_MS, NEAR_SCREEN, NEWS_PAGE_SIZE, NewsPage } from './news-page';
+import { IDLE_FALLBACK_MS } from '../core/preloading';
+import { BLOCK_ROWS, FIRST_BLOCK_ROWS, GUESSED_ROW_PX, NEAR_SCREEN } from '../widgets/list-block';
+import { LOAD_MORE_MAX_MS, NEWS_PAGE_SIZE, NewsPage } from './news-page';
 import { NEWS_HAS_READ } from './news-rules';
 
 const TODAY = new Date(2026, 10, 20, 10, 0);
@@ -245,41 +247,6 @@ describe('NewsPage', () => {
       await loading;
       expect(waiting.completions).toEqual([LOAD_MORE_MAX_MS]);
       expect(page.items()).toHaveLength(8);
-    });
-  });
-
-  describe('drawing a new list', () => {
-    it('draws the first screenful of a page in its first frame and the rest after it, again for a new search', async () => {
-      // Frames come only when the test says so; the view is checked by hand.
-      const frames: FrameRequestCallback[] = [];
-      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-      const nextFrame = async () => {
-        for (const callback of frames.splice(0)) callback(performance.now());
-        await vi.advanceTimersByTimeAsync(0);
-        fixture.detectChanges();
-      };
-      const answered = async (first: string) => {
-        for (let turn = 0; turn < 50 && shownIds()[0] !== first; turn++) await vi.advanceTimersByTimeAsync(1);
-        fixture.detectChanges();
-      };
-      try {
-        answerList = () => json(newsPage(NEWS_PAGE_SIZE, 1));
-        fixture = TestBed.createComponent(NewsPage);
-        page = fixture.componentInstance;
-        await answered('1');
-        expect(cards()).toHaveLength(FIRST_DRAWN_ROWS);
-        await nextFrame();
-        expect(cards()).toHaveLength(NEWS_PAGE_SIZE);
-
-        answerList = () => json(newsPage(NEWS_PAGE_SIZE, 501));
-        void page.onSearchText('會員');
-        await answered('501');
-        expect(cards()).toHaveLength(FIRST_DRAWN_ROWS);
-        await nextFrame();
-        expect(cards()).toHaveLength(NEWS_PAGE_SIZE);
-      } finally {
-        vi.unstubAllGlobals();
-      }
     });
   });
 
@@ -571,27 +538,83 @@ describe('NewsPage', () => {
 
     afterEach(() => vi.unstubAllGlobals());
 
-    it('puts each page in a block watched against the scroller; a far block hides its rows at their height until it is near again', async () => {
+    const drawnRows = () => blocks().map((block) => block.querySelectorAll('.card').length);
+    /** The rows of each block of a list of `count`: a screenful first, then whole blocks. */
+    const blockSizes = (count: number) => {
+      const sizes = [Math.min(FIRST_BLOCK_ROWS, count)];
+      for (let start = FIRST_BLOCK_ROWS; start < count; start += BLOCK_ROWS) sizes.push(Math.min(BLOCK_ROWS, count - start));
+      return sizes;
+    };
+
+    it('draws the first block at once and the others as placeholders as tall as their rows; one that comes near is drawn at once, the rest one per idle moment', async () => {
       await create();
-      await page.loadMore(trigger());
-      await fixture.whenStable();
       const scroller = await element().querySelector<HTMLIonContentElement>('ion-content')!.getScrollElement();
       expect(observer().options).toEqual({ root: scroller, rootMargin: `${NEAR_SCREEN} 0px` });
-      const [first, second] = blocks();
-      expect(blocks()).toHaveLength(2);
-      expect([...observer().targets]).toEqual([first, second]);
-      expect([first, second].map((block) => block.querySelectorAll('.card').length)).toEqual([NEWS_PAGE_SIZE, NEWS_PAGE_SIZE]);
+      const sizes = blockSizes(NEWS_PAGE_SIZE);
+      const [first, second, , fourth] = blocks();
+      expect(drawnRows()).toEqual(sizes.map((size, at) => (at === 0 ? size : 0)));
+      expect([...observer().targets]).toEqual(blocks());
+      expect(second.classList.contains('waiting')).toBe(true);
+      expect(second.style.height).toBe(`${BLOCK_ROWS * GUESSED_ROW_PX}px`);
+      expect(first.style.height).toBe('');
 
-      observer().tell(first, false, 12600.5);
+      observer().tell(fourth, true, BLOCK_ROWS * GUESSED_ROW_PX);
+      await fixture.whenStable();
+      expect(drawnRows()).toEqual(sizes.map((size, at) => (at === 0 || at === 3 ? size : 0)));
+      expect(fourth.style.height).toBe('');
+      expect(fourth.querySelector('.row')?.getAttribute('aria-posinset')).toBe(String(FIRST_BLOCK_ROWS + 2 * BLOCK_ROWS + 1));
+
+      // a drawn block near the screen tells the placeholders its rows' height
+      observer().tell(first, true, FIRST_BLOCK_ROWS * 100);
+      await fixture.whenStable();
+      expect(blocks()[2].style.height).toBe(`${BLOCK_ROWS * 100}px`);
+
+      await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS);
+      await fixture.whenStable();
+      expect(drawnRows()).toEqual(sizes.map((size, at) => (at <= 1 || at === 3 ? size : 0)));
+      await vi.advanceTimersByTimeAsync(sizes.length * IDLE_FALLBACK_MS);
+      await fixture.whenStable();
+      expect(drawnRows()).toEqual(sizes);
+      expect(cards().map((card) => cardText(card, '.title'))).toEqual(page.items().map((item) => item.title));
+    });
+
+    it('an appended page continues the block it ends and waits for the screen in the others, and a new search draws its first block at once', async () => {
+      await create();
+      await vi.advanceTimersByTimeAsync(NEWS_PAGE_SIZE * IDLE_FALLBACK_MS);
+      const drawnBefore = blocks();
+      await page.loadMore(trigger());
+      await fixture.whenStable();
+      const sizes = blockSizes(2 * NEWS_PAGE_SIZE);
+      expect(blocks().slice(0, drawnBefore.length)).toEqual(drawnBefore);
+      // the last block of page 1 takes the first rows of page 2; the blocks after it are placeholders
+      expect(drawnRows()).toEqual(sizes.map((size, at) => (at < drawnBefore.length ? size : 0)));
+      const next = blocks()[drawnBefore.length];
+      observer().tell(next, true, 0);
+      await fixture.whenStable();
+      expect(next.querySelector('.row')?.getAttribute('aria-posinset')).toBe(String(FIRST_BLOCK_ROWS + (drawnBefore.length - 1) * BLOCK_ROWS + 1));
+
+      await page.onSearchText('年會');
+      await fixture.whenStable();
+      expect(drawnRows()[0]).toBe(FIRST_BLOCK_ROWS);
+      expect(cardText(cards()[0], '.title')).toBe('年會');
+    });
+
+    it('a drawn block far from the screen hides its rows at their height until it is near again', async () => {
+      await create();
+      const [first, second] = blocks();
+      observer().tell(second, true, 0);
+      await fixture.whenStable();
+
+      observer().tell(first, false, 2600.5);
       await fixture.whenStable();
       expect(first.classList.contains('far')).toBe(true);
-      expect(first.style.height).toBe('12600.5px');
+      expect(first.style.height).toBe('2600.5px');
       expect(getComputedStyle(first.querySelector('.row')!).display).toBe('none');
       expect(second.classList.contains('far')).toBe(false);
       // the hidden rows stay in the list
-      expect(cards()).toHaveLength(2 * NEWS_PAGE_SIZE);
+      expect(drawnRows().slice(0, 2)).toEqual([FIRST_BLOCK_ROWS, BLOCK_ROWS]);
 
-      observer().tell(first, true, 12600.5);
+      observer().tell(first, true, 2600.5);
       await fixture.whenStable();
       expect(first.classList.contains('far')).toBe(false);
       expect(first.style.height).toBe('');
@@ -600,20 +623,21 @@ describe('NewsPage', () => {
 
     it('keep their rows and height while the screen is hidden under another, which reports every block far and of no size', async () => {
       await create();
-      await page.loadMore(trigger());
-      await fixture.whenStable();
       const [first, second] = blocks();
-      observer().tell(first, false, 12600);
+      observer().tell(second, true, 0);
+      observer().tell(first, false, 2600);
       await fixture.whenStable();
 
       const hidden = { width: 0, height: 0 };
       observer().tell(first, false, 0, hidden);
       observer().tell(second, false, 0, hidden);
+      observer().tell(blocks()[2], true, 0, hidden);
       await fixture.whenStable();
       expect([first, second].map((block) => [block.classList.contains('far'), block.style.height])).toEqual([
-        [true, '12600px'],
+        [true, '2600px'],
         [false, ''],
       ]);
+      expect(drawnRows()[2]).toBe(0);
     });
 
     it('watches the blocks of a new search instead of the old ones, and stops when the screen is gone', async () => {
@@ -625,7 +649,8 @@ describe('NewsPage', () => {
       const [fresh] = blocks();
       expect(fresh).not.toBe(old);
       expect(fresh.classList.contains('far')).toBe(false);
-      expect([...observer().targets]).toEqual([fresh]);
+      expect([...observer().targets]).toEqual(blocks());
+      expect(observer().targets.has(old)).toBe(false);
 
       fixture.destroy();
       expect(observer().disconnected).toBe(true);

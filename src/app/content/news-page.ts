@@ -1,17 +1,4 @@
-import {
-  afterNextRender,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  Directive,
-  effect,
-  ElementRef,
-  inject,
-  Injectable,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -25,22 +12,16 @@ import { CategorySelect } from '../widgets/category-select';
 import { HeaderBar } from '../widgets/header-bar';
 import { LIST_ELEMENTS } from '../widgets/list-elements';
 import { ListLoading } from '../widgets/list-states';
+import { BLOCK_ROWS, FIRST_BLOCK_ROWS, NearScreen } from '../widgets/list-block';
 import { PageBanner } from '../widgets/page-banner';
 import { SearchBox } from '../widgets/search-box';
+import { NewsBlock } from './news-block';
 import { addOpenedNews, ListedNews, markNews, NEWS_HAS_READ, NEWS_TITLE, readListedNews } from './news-rules';
 
 /** Records asked for per page. */
 export const NEWS_PAGE_SIZE = 100;
 /** The load-more spinner ends at the latest this long after the trigger fired. */
 export const LOAD_MORE_MAX_MS = 1000;
-/** A block nearer to the screen than this, above or below, shows its rows. */
-export const NEAR_SCREEN = '100%';
-/**
- * Rows drawn in the first frame of a new list: about a screenful. The rest
- * follow a frame later, so that the first cards show without waiting for the
- * layout of a whole page of them.
- */
-export const FIRST_DRAWN_ROWS = 10;
 /** The select's entry for all categories. */
 export const ALL_CATEGORIES: SelectOption = { value: '', label: '不分類' };
 
@@ -53,79 +34,6 @@ export interface NewsQuery {
 /** The part of the load-more element the screen uses. */
 interface LoadMoreTrigger {
   complete(): Promise<void>;
-}
-
-/**
- * Tells the blocks of a list whether they are near the part of the list on
- * screen, with one observer for all of them. Without an observer (or until
- * the scroller is known) every block counts as near.
- */
-@Injectable()
-export class NearScreen {
-  private observer: IntersectionObserver | undefined;
-  private readonly watched = new Map<Element, (near: boolean, height: number) => void>();
-
-  /** Starts looking, with `scroller` as the part of the screen that shows the list. */
-  start(scroller: HTMLElement): void {
-    if (this.observer || typeof IntersectionObserver !== 'function') return;
-    this.observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          if (isLaidOut(entry.rootBounds)) this.watched.get(entry.target)?.(entry.isIntersecting, entry.boundingClientRect.height);
-        }
-      },
-      { root: scroller, rootMargin: `${NEAR_SCREEN} 0px` },
-    );
-    for (const element of this.watched.keys()) this.observer.observe(element);
-  }
-
-  /** `change` hears whether the element is near, and its height at that moment. */
-  watch(element: Element, change: (near: boolean, height: number) => void): void {
-    this.watched.set(element, change);
-    this.observer?.observe(element);
-  }
-
-  unwatch(element: Element): void {
-    this.watched.delete(element);
-    this.observer?.unobserve(element);
-  }
-
-  stop(): void {
-    this.observer?.disconnect();
-    this.observer = undefined;
-    this.watched.clear();
-  }
-}
-
-/**
- * False for a scroller that is not laid out: while the screen lies hidden
- * under the next one, the observer reports every block as far and of no
- * height, which says nothing of where the blocks are. Taken as it is, that
- * would fold the list to nothing and lose the member's place in it.
- */
-function isLaidOut(bounds: DOMRectReadOnly | null): boolean {
-  return bounds === null || bounds.width > 0 || bounds.height > 0;
-}
-
-/**
- * A block of rows that hides its rows while it is far from the screen and
- * keeps the height they had, so that the list neither jumps nor lays out,
- * paints or tracks the rows no one can see.
- */
-@Directive({
-  selector: '[qmListBlock]',
-  host: { '[class.far]': 'farHeight() !== undefined', '[style.height.px]': 'farHeight()' },
-})
-export class ListBlock {
-  /** The height of the rows when the block went far; undefined while it is near. */
-  protected readonly farHeight = signal<number | undefined>(undefined);
-
-  constructor() {
-    const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    const near = inject(NearScreen);
-    near.watch(element, (isNear, height) => this.farHeight.set(isNear ? undefined : height));
-    inject(DestroyRef).onDestroy(() => near.unwatch(element));
-  }
 }
 
 /**
@@ -147,7 +55,7 @@ export class ListBlock {
     CategorySelect,
     SearchBox,
     PageBanner,
-    ListBlock,
+    NewsBlock,
   ],
   providers: [NearScreen],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -188,19 +96,22 @@ export class NewsPage {
   protected readonly refresh = () => this.data.refresh();
   protected readonly title = NEWS_TITLE;
   /**
-   * The rows in blocks of one page each; only the blocks near the screen show
-   * their rows, so that appending a page costs the same however many are shown.
-   * A block is known by its first record: a new query's rows never land in a
-   * block that went far with the rows of the old one.
+   * The rows in blocks of `BLOCK_ROWS`, the first of `FIRST_BLOCK_ROWS`. The
+   * first frame of a list draws its first block only; the others are drawn as they come near the screen or in
+   * idle moments, and only the blocks near the screen show their rows, so that
+   * neither the first page nor an appended one costs more than a screenful,
+   * however many are shown. A block keeps its rows (and is not checked again)
+   * while they stay the same; a new query's rows never land in a block of the old one.
    */
-  protected readonly blocks = computed(() => inBlocks(this.items().slice(0, this.drawnRows()), NEWS_PAGE_SIZE));
-  /** How many rows of the list are drawn: the first screenful of a new list, then all. */
-  private readonly drawnRows = signal(FIRST_DRAWN_ROWS);
+  protected readonly blocks = computed(() => this.inBlocks(this.query(), this.items()));
+  private lastBlocks: readonly NewsRows[] = [];
+  private lastQuery: NewsQuery | undefined;
+  private querySerial = 0;
 
   private readonly categories = signal<readonly SelectOption[]>([]);
   readonly categoryOptions = computed<readonly SelectOption[]>(() => [ALL_CATEGORIES, ...this.categories()]);
   /** Category value, as text, to its label; a later entry of the same value wins. */
-  private readonly labels = computed(() => new Map(this.categories().map((option) => [textOf(option.value), option.label])));
+  protected readonly labels = computed(() => new Map(this.categories().map((option) => [textOf(option.value), option.label])));
 
   /** Writes of the opened news, one after the other, so that no opening is lost to another. */
   private openedWrites: Promise<void> = Promise.resolve();
@@ -209,11 +120,6 @@ export class NewsPage {
   private readonly content = viewChild.required(IonContent, { read: ElementRef });
 
   constructor() {
-    effect(() => {
-      if (this.drawnRows() >= this.items().length) return;
-      // After the frame that shows the first rows has been painted: a task queued from the frame runs after its paint.
-      nextFrame(() => this.data.later(0, () => this.drawnRows.set(Infinity)));
-    });
     afterNextRender(async () => {
       const scroller = await (this.content().nativeElement as HTMLIonContentElement).getScrollElement();
       if (this.data.alive()) this.near.start(scroller);
@@ -238,8 +144,27 @@ export class NewsPage {
   }
 
   private newQuery(query: NewsQuery): Promise<boolean> {
-    this.drawnRows.set(FIRST_DRAWN_ROWS);
     return this.data.setQuery(query);
+  }
+
+  /** The items in blocks, each block the one of before where its rows are the same. */
+  private inBlocks(query: NewsQuery, items: readonly ListedNews[]): readonly NewsRows[] {
+    if (query !== this.lastQuery) {
+      this.lastQuery = query;
+      this.lastBlocks = [];
+      this.querySerial++;
+    }
+    const blocks: NewsRows[] = [];
+    for (let start = 0, at = 0; start < items.length; at++) {
+      const size = start === 0 ? FIRST_BLOCK_ROWS : BLOCK_ROWS;
+      const rows = items.slice(start, start + size);
+      const before = this.lastBlocks[at];
+      const same = before !== undefined && before.rows.length === rows.length && before.rows.every((item, i) => item === rows[i]);
+      blocks.push(same ? before : { key: `${this.querySerial}:${start}`, start, rows });
+      start += size;
+    }
+    this.lastBlocks = blocks;
+    return blocks;
   }
 
   /** The load-more trigger fired: its spinner ends with the page, or after one second at the latest. */
@@ -297,15 +222,9 @@ export class NewsPage {
   }
 }
 
-/** Runs `action` in the next frame; without frames (a document that is not drawn), in the next task. */
-function nextFrame(action: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(action);
-  else setTimeout(action, 0);
-}
-
-/** The items cut into blocks of `size`, in their order; the last may be shorter. */
-function inBlocks<T>(items: readonly T[], size: number): (readonly T[])[] {
-  const blocks: (readonly T[])[] = [];
-  for (let start = 0; start < items.length; start += size) blocks.push(items.slice(start, start + size));
-  return blocks;
+/** A block of the list: its rows and where they start. */
+interface NewsRows {
+  readonly key: string;
+  readonly start: number;
+  readonly rows: readonly ListedNews[];
 }

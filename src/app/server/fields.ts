@@ -114,6 +114,39 @@ export function recordReader<T extends object>(fields: Fields<T>): RecordReader<
   return Object.assign(read, { fields });
 }
 
+/**
+ * As `recordReader`, the same records by the same rules, made for answers of
+ * thousands of records of one shape: each known field is read straight from
+ * its key, in one order, so that every record is built the same way, and the
+ * keys that it does not know are worked out once per shape of record (the
+ * keys of the record before, as a rule), not looked up field by field.
+ */
+export function listRecordReader<T extends object>(fields: Fields<T>): RecordReader<T> {
+  const entries = Object.entries(fields as Record<string, Field<unknown>>);
+  const keys = entries.map(([key]) => key);
+  const reads = entries.map(([, field]) => field.read);
+  const known = new Set(keys);
+  let lastKeys: readonly string[] = [];
+  let lastOthers: readonly string[] = [];
+  const othersOf = (own: readonly string[]): readonly string[] => {
+    if (own.length === lastKeys.length && own.every((key, at) => key === lastKeys[at])) return lastOthers;
+    lastKeys = own;
+    lastOthers = own.filter((key) => !known.has(key));
+    return lastOthers;
+  };
+  const read = (value: unknown): T | undefined => {
+    if (!isRecord(value)) return undefined;
+    const result: Record<string, unknown> = {};
+    for (let at = 0; at < keys.length; at++) {
+      const key = keys[at];
+      put(result, key, reads[at](Object.hasOwn(value, key) ? value[key] : undefined));
+    }
+    for (const key of othersOf(Object.keys(value))) put(result, key, value[key]);
+    return result as T;
+  };
+  return Object.assign(read, { fields });
+}
+
 /** The readable records of a list answer, in order; anything but a list is the empty list. */
 export function readList<T extends object>(reader: RecordReader<T>, value: unknown): T[] {
   if (!Array.isArray(value)) return [];

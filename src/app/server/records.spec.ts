@@ -1,7 +1,8 @@
 import * as builders from '../../testing/builders';
 import { typeProblems } from '../../testing/operations';
-import { idOf, isSet, readList, texts, textOf } from './fields';
+import { idOf, isSet, readList, recordReader, texts, textOf } from './fields';
 import * as records from './records';
+import { readCalendarItem } from './records';
 
 const isReader = (value: unknown): value is records.RecordReader<object> => typeof value === 'function' && 'fields' in value;
 
@@ -263,5 +264,69 @@ describe('readers of record answers', () => {
   ])('%s of %j', (name, input, expected) => {
     const read = reader(name);
     expect(read(input)).toStrictEqual(expected);
+  });
+});
+
+describe('listRecordReader', () => {
+  /** The reader by the general rules, to hold the list reader's records against. */
+  const general = recordReader(readCalendarItem.fields);
+  const full = {
+    recordID: '84',
+    id: '84',
+    cat: '55',
+    title: '秋季登山健行',
+    content: '<p>內容</p>',
+    date: '2027/12/26',
+    dateTime: '1400-1700',
+    actDate: '2027年12月26日（日）',
+    actTime: '14:00 - 17:00',
+    actLocation: '晶華酒店',
+    pics: ['a.jpg'],
+    shareURL: 'https://example.org/event.php?id=84',
+    pdf: [],
+    bdate: '2027/10/27',
+    edate: '2027/12/23',
+    useForm: 'T',
+    useFormMsg: '',
+    formURL: '',
+    QrcodeTxt: 'QR-84',
+    joined: 1,
+  };
+  const raw: [string, unknown][] = [
+    ['a whole record', full],
+    ['numbers for texts and ids', { ...full, recordID: 84, id: 85, cat: 55, title: 12.5, actTime: 0 }],
+    ['values of no use: not finite, null, records and lists for texts', { ...full, recordID: Number.NaN, cat: Infinity, title: {}, content: null, date: ['2027'], shareURL: true }],
+    ['flags of every kind', { ...full, useForm: '', joined: 'F' }],
+    ['flags of numbers and booleans', { ...full, useForm: 0, joined: true }],
+    ['flags missing or null', { ...full, useForm: null, joined: undefined }],
+    ['lists of mixed entries and no lists', { ...full, pics: [1, 'b.jpg', null, {}, Number.NaN], pdf: 'x.pdf' }],
+    ['a check-in text absent', { ...full, QrcodeTxt: undefined }],
+    ['a check-in text null', { ...full, QrcodeTxt: null }],
+    ['a check-in text of a number', { ...full, QrcodeTxt: 7 }],
+    ['a check-in text of a record', { ...full, QrcodeTxt: { text: 'x' } }],
+    ['fields missing', { recordID: '1', title: '只有標題' }],
+    ['fields it does not know, kept as they came', { ...full, extra: { deep: [1] }, constructor: 'c', toString: 5 }],
+    ['an own "__proto__" field', JSON.parse('{"recordID":"9","__proto__":{"polluted":true}}')],
+    ['nothing', {}],
+    ['not a record: null', null],
+    ['not a record: a list', [full]],
+    ['not a record: a text', 'record'],
+  ];
+
+  it.each(raw)('%s: the same record as the general reader', (_case, value) => {
+    expect(readCalendarItem(value)).toEqual(general(value));
+  });
+
+  it('keeps an own "__proto__" field as a field, never as the record\'s prototype', () => {
+    const read = readCalendarItem(JSON.parse('{"recordID":"9","__proto__":{"polluted":true}}')) as unknown as Record<string, unknown>;
+    expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+    expect(Object.hasOwn(read, '__proto__')).toBe(true);
+    expect((read as { polluted?: unknown }).polluted).toBeUndefined();
+  });
+
+  it('reads a list of records of changing shapes as the general reader does', () => {
+    const list = raw.map(([, value]) => value);
+    const mixed = [...list, ...list.reverse(), full, { ...full, extra: 1 }, full];
+    expect(readList(readCalendarItem, mixed)).toEqual(readList(general, mixed));
   });
 });

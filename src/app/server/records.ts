@@ -1,7 +1,7 @@
 // Records of the association's server, named as the server names their fields,
 // each with its reader (rules in ./fields). The operations of AppServices hand
 // the screens read records only.
-import { Fields, flag, id, optional, optionalFlag, record, recordReader, records, RecordReader, text, texts, word } from './fields';
+import { Fields, flag, id, listRecordReader, optional, optionalFlag, record, recordReader, records, RecordReader, text, texts, word } from './fields';
 
 export { isRecord, isSet, readList, textOf } from './fields';
 export type { RecordReader } from './fields';
@@ -418,7 +418,8 @@ export interface CalendarItem {
   joined: boolean;
 }
 
-export const readCalendarItem: RecordReader<CalendarItem> = recordReader<CalendarItem>({
+/** The event list's answer holds thousands: read by the list reader. */
+export const readCalendarItem: RecordReader<CalendarItem> = listRecordReader<CalendarItem>({
   recordID: text,
   id: text,
   cat: id,
