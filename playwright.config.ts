@@ -1,9 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-const port = Number(process.env['E2E_PORT'] ?? 8111);
 
 /** The system's Chromium: a setting, or the first one on the PATH. Playwright never downloads one. */
 function chromium(): string {
@@ -21,8 +17,10 @@ function chromium(): string {
 
 export default defineConfig({
   testDir: 'e2e',
+  // Files run side by side, each worker against a local server of its own
+  // (see e2e/support.ts); the tests of one file run in order.
   fullyParallel: false,
-  workers: 1,
+  workers: Number(process.env['E2E_WORKERS'] ?? 4),
   // A test left focused fails the run in CI; a failure there is tried once more, with a trace of the second try.
   forbidOnly: !!process.env['CI'],
   retries: process.env['CI'] ? 1 : 0,
@@ -34,7 +32,6 @@ export default defineConfig({
     browserName: 'chromium',
     defaultBrowserType: 'chromium',
     viewport: { width: 390, height: 844 },
-    baseURL: `http://127.0.0.1:${port}`,
     locale: 'zh-TW',
     timezoneId: 'Asia/Taipei',
     launchOptions: {
@@ -42,12 +39,5 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'on-first-retry',
-  },
-  webServer: {
-    command: 'npm start --prefix local-server',
-    url: `http://127.0.0.1:${port}/login`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(port), DATA_DIR: join(tmpdir(), `member-app-e2e-${port}`), LOG: 'off' },
   },
 });

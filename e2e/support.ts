@@ -1,4 +1,70 @@
 import { APIRequestContext, BrowserContext, expect, Page, test as base } from '@playwright/test';
+import { ChildProcess, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** A port that no one listens on now, from the system. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Asks for the login page until the server answers it, or fails after `ms`. */
+async function answering(url: string, server: ChildProcess, ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (server.exitCode !== null) throw new Error(`the local server ended with ${server.exitCode}`);
+    try {
+      if ((await fetch(`${url}/login`)).ok) return;
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((wait) => setTimeout(wait, 200));
+  }
+  throw new Error(`the local server did not answer at ${url} within ${ms} ms`);
+}
+
+/**
+ * Each worker has a local server of its own, with its own data, so that
+ * workers can run side by side: every test resets its worker's server and
+ * sets its controls. `E2E_PORT` fixes the first worker's port (the others
+ * take the ports after it); without it the system picks free ports.
+ */
+async function startLocalServer(workerIndex: number): Promise<{ url: string; stop: () => Promise<void> }> {
+  const fixed = process.env['E2E_PORT'];
+  const port = fixed ? Number(fixed) + workerIndex : await freePort();
+  const dataDir = join(tmpdir(), `member-app-e2e-${port}`);
+  rmSync(dataDir, { recursive: true, force: true });
+  const server = spawn('npm', ['start', '--prefix', 'local-server'], {
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG: 'off' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (server.exitCode !== null || server.pid === undefined) return;
+    const ended = new Promise((done) => server.once('exit', done));
+    // npm starts the server as its child: the whole group ends together
+    process.kill(-server.pid, 'SIGTERM');
+    await ended;
+  };
+  try {
+    await answering(url, server, 60_000);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, stop };
+}
 
 /** Each test starts against the seed data, with the server's demo controls off, in a fresh browser context. */
 /**
@@ -11,7 +77,16 @@ import { APIRequestContext, BrowserContext, expect, Page, test as base } from '@
  * - what a test puts into the page on purpose, after
  *   `test.info().annotations.push({ type: 'expects-policy-violations' })`.
  */
-export const test = base.extend<{ dialogs: string[] }>({
+export const test = base.extend<{ dialogs: string[] }, { localServer: string }>({
+  localServer: [
+    async ({ playwright: _playwright }, use, workerInfo) => {
+      const server = await startLocalServer(workerInfo.workerIndex);
+      await use(server.url);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ localServer }, use) => use(localServer),
   page: async ({ page, request }, use) => {
     await request.post('/__admin/reset', { data: {} });
     const violations: string[] = [];
