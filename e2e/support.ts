@@ -130,8 +130,16 @@ const START_MS = 2_000;
  * the app times waits, and so do the screen transitions.
  */
 export async function stopClock(page: Page): Promise<void> {
-  // a moment ahead: the clock must not have passed it on the way to the page
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // A moment ahead, which the clock must not have passed on the way to the
+  // page: on a busy machine it may have, and the next moment is taken.
+  for (let tries = 1; ; tries++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100 * tries);
+      return;
+    } catch (error) {
+      if (tries === 5 || !String(error).includes('to the past')) throw error;
+    }
+  }
 }
 
 /** Moves the fake clock past the start, until the splash is gone, and stops it there (`stopClock`). */
