@@ -122,11 +122,9 @@ const ACTIONS: Record<string, (page: Page) => Promise<void>> = {
 /**
  * Faults known and left to their screens' owners, each as the walk reports
  * it: the test fails when one is mended, so that its line goes too.
- * - The inbox takes an answer record without its list (`{"status":"ok"}`)
- *   for an empty inbox and keeps it in place of the kept one.
  */
 const KNOWN: Record<Role, string[]> = {
-  member: ['member / inbox / a record without its fields: stored CapacitorStorage.KEPT_LIST_inbox changed'],
+  member: [],
   guest: [],
   staff: [],
 };

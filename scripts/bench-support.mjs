@@ -34,7 +34,7 @@ export const CPU_SLOWDOWN = 4;
 export const VIEWPORT = { width: 390, height: 844 };
 export const SCALE = 3;
 
-function findChromium() {
+export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
@@ -48,7 +48,7 @@ function findChromium() {
 }
 
 /** BENCH_PORT when set, else a port that nothing listens on now. */
-function freePort() {
+export function freePort() {
   if (process.env.BENCH_PORT) return Promise.resolve(Number(process.env.BENCH_PORT));
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -60,7 +60,7 @@ function freePort() {
   });
 }
 
-async function waitForServer(url, ms) {
+export async function waitForServer(url, ms) {
   const end = Date.now() + ms;
   while (Date.now() < end) {
     try {
@@ -73,7 +73,7 @@ async function waitForServer(url, ms) {
   throw new Error(`the local server did not start at ${url}`);
 }
 
-function startServer(port, dataDir, seed) {
+export function startServer(port, dataDir, seed) {
   const server = spawn('npm', ['start', '--prefix', 'local-server'], {
     cwd: root,
     detached: true,

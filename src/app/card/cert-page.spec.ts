@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppContext } from '../core/app-context';
 import { aMemberCard } from '../../testing/builders';
-import { Fakes, json, setUpFakes } from '../../testing/fakes';
+import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
 import { CertPage } from './cert-page';
 
 const STORED = aMemberCard({ name: '林志明', memberNo: 'B-0077', memberAddDate: '2012/04/01' });
@@ -102,6 +102,18 @@ describe('CertPage', () => {
       await open();
       expect(element().querySelector('qm-loading [role=status]')).not.toBeNull();
       expect(element().querySelector('.failure')).toBeNull();
+    });
+
+    it('shows the stored card at once while the card is asked for, then the card of the answer', async () => {
+      const late = deferred();
+      answer = () => late.answer;
+      await context.setData('MEMBER_CARD', STORED);
+      await open();
+      expect(shown()).toMatchObject({ name: '林志明', number: 'B-0077' });
+      expect(element().querySelector('qm-list-state')).toBeNull();
+      late.arrive(json([FRESH]));
+      await settle();
+      expect(shown()).toMatchObject({ name: '王大明', number: 'A-1024' });
     });
 
     it('leaves a card of a visit that has ended unshown', async () => {

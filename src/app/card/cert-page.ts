@@ -16,7 +16,8 @@ export const CARD_PICTURE = 'assets/imgs/card/memberCard.png';
 
 /**
  * The signed-in member's card, shown for a short count and then closed. The
- * card is asked for anew on every entry and falls back to the stored one. The
+ * card is asked for anew on every entry; the stored one shows until the
+ * answer's card replaces it, and stays when the request fails. The
  * one screen that turns with the phone; while it is shown the screen stays on
  * at full brightness, so that the card can be read at a door. Every way out
  * (the close control, the end of the count, the back button) puts the
@@ -99,10 +100,19 @@ export class CertPage implements OnDestroy {
     this.context.back(false);
   }
 
-  /** Without a card from the server or the store, the place of the card says so and offers "重試". */
+  /**
+   * The stored card shows while the server is asked, and the answer's card
+   * (stored by `getMemberData`) once it has come: the count runs meanwhile,
+   * and a slow server must not keep a card that the device has from the door.
+   * Without a card from the server or the store, the place of the card shows
+   * the loading look while the request is out, then says so and offers "重試".
+   */
   private async loadCard(visit: number): Promise<void> {
     this.looking.set(true);
-    await this.context.getMemberData();
+    const asked = this.context.getMemberData();
+    const kept = await this.context.read(MEMBER_CARD);
+    if (kept && visit === this.visit && this.timers.alive() && this.looking() && !this.card()) this.card.set(kept);
+    await asked;
     const stored = await this.context.read(MEMBER_CARD);
     if (visit !== this.visit || !this.timers.alive()) return;
     this.looking.set(false);

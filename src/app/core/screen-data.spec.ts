@@ -4,7 +4,7 @@ import { Connection } from '../platform/connection';
 import { MemoryStore } from '../platform/credential-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SignIn } from '../server/answer-rules';
-import { failedAnswer } from '../server/failure';
+import { failedAnswer, mapAnswer, unreadableAnswer } from '../server/failure';
 import { FakeConnection } from '../../testing/device-services';
 import { keptListKey, KeptLists } from './kept-lists';
 import { PageRequest, ScreenData, screenData, ScreenDataOptions, screenTimers } from './screen-data';
@@ -425,6 +425,28 @@ describe('screenData', () => {
       expect(ids()).toEqual([1]);
       expect({ stale: data.stale(), failed: data.failed() }).toEqual({ stale: true, failed: true });
       expect((await kept().read('news', { cat: '' }))?.records).toEqual([{ id: 1 }]);
+    });
+
+    it.each([
+      ['an answer that is no list', () => ({ status: 'ok' })],
+      ['the unreadable answer of the client', () => unreadableAnswer()],
+      ['the unreadable answer through a change of its records', () => mapAnswer(unreadableAnswer() as News[], (items) => items.map(({ id }) => ({ id: id + 1 })))],
+    ])('shows %s as the empty list, not a failure, and keeps the page kept before', async (_name, answer) => {
+      await kept().write('news', undefined, [{ id: 1 }, { id: 2 }], 1000);
+      const { loader, data, ids } = make({ keep });
+      void data.reload();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ids()).toEqual([1, 2]);
+      loader.requests[0].resolve(answer());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ids()).toEqual([]);
+      expect({ failed: data.failed(), stale: data.stale(), answered: data.answered() }).toEqual({ failed: false, stale: false, answered: true });
+      expect((await kept().read('news', undefined))?.records).toEqual([{ id: 1 }, { id: 2 }]);
+
+      const readable = make({ keep });
+      void readable.data.reload();
+      await readable.loader.answer([]);
+      expect((await kept().read('news', undefined))?.records).toEqual([]);
     });
 
     it('shows nothing kept over an answer that came first, nor for another query', async () => {

@@ -1,6 +1,6 @@
 import { DestroyRef, inject, Signal, signal, WritableSignal } from '@angular/core';
 import { Connection } from '../platform/connection';
-import { isFailedAnswer } from '../server/failure';
+import { isFailedAnswer, isUnreadableAnswer } from '../server/failure';
 import { KeptListName, KeptLists } from './kept-lists';
 
 /** Stops what it was returned for; calling it again does nothing. */
@@ -103,14 +103,17 @@ export interface ListStates<T = unknown> {
  *
  * An answer of the server is applied as it is: a first page replaces the list
  * (an empty one empties it), a later page is appended, and an empty page ends
- * the paging. A failed request (the client's empty result, or a loader that
+ * the paging. An answer that cannot be read as a list (not a list, or the
+ * client's unreadable-answer result) is shown as the empty list. A failed request (the client's empty result, or a loader that
  * throws) changes nothing that is shown: the records stay, marked `stale`,
  * and the paging of that query ends until the next reload or query. When the
  * connection comes back, a list whose last answer failed asks once again.
  *
  * With `keep`, the first page of the first query is kept on the device at
  * each good answer, and read back when the screen is made: it is shown until
- * the server's answer replaces it. The requests are the same either way.
+ * the server's answer replaces it. Only a readable list is a good answer: an
+ * empty list empties the kept page, an unreadable answer leaves it as it was.
+ * The requests are the same either way.
  */
 export class ScreenData<T, Q = undefined> implements ListStates<T> {
   private readonly timers: ScreenTimers;
@@ -231,9 +234,11 @@ export class ScreenData<T, Q = undefined> implements ListStates<T> {
 
   private async answer(generation: number, page: number): Promise<boolean> {
     let records: readonly T[] | undefined;
+    let readable = false;
     try {
       const answer = await this.options.load({ page, pageSize: this.pageSize, query: this.current() });
       if (!isFailedAnswer(answer)) records = Array.isArray(answer) ? answer : [];
+      readable = Array.isArray(answer) && !isUnreadableAnswer(answer);
     } catch (error) {
       console.error('a screen could not load its list', error);
     }
@@ -255,7 +260,7 @@ export class ScreenData<T, Q = undefined> implements ListStates<T> {
       this.fresh = true;
       this.old.set(false);
       this.shownAt.set(Date.now());
-      this.keepFirstPage(received);
+      if (readable) this.keepFirstPage(received);
     }
     const whole = this.pageSize === undefined;
     const short = this.shortPageEnds && this.pageSize !== undefined && received.length < this.pageSize;

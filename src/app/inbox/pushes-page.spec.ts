@@ -160,6 +160,14 @@ describe('PushesPage', () => {
       expect(keptTitles()).toEqual(['會費繳納通知']);
     });
 
+    it('stays stored when an answer comes without its list, which shows as an empty inbox', async () => {
+      await show();
+      respond['getPushes'] = () => json({ status: 'ok' });
+      await show();
+      expect(listState()).toBe('目前沒有推播');
+      expect(keptTitles()).toHaveLength(3);
+    });
+
     it('stays, with the time of its answer, when a later request fails', async () => {
       await show();
       respond['getPushes'] = () => Promise.reject(new TypeError('Failed to fetch'));

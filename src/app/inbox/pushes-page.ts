@@ -5,7 +5,7 @@ import { KeptLists } from '../core/kept-lists';
 import { screenData } from '../core/screen-data';
 import { AppBadge } from '../platform/app-badge';
 import { AppServices } from '../server/app-services';
-import { isFailedAnswer } from '../server/failure';
+import { isMarkedAnswer } from '../server/failure';
 import { HeaderBar } from '../widgets/header-bar';
 import { LIST_ELEMENTS } from '../widgets/list-elements';
 import { SearchBox } from '../widgets/search-box';
@@ -51,8 +51,8 @@ export class PushesPage {
     load: async () => {
       const showing = this.showings;
       const answer = await this.services.pushesGetList();
-      // The failure passes as it is; an answer without records is an empty inbox.
-      if (isFailedAnswer(answer)) return answer as unknown as ShownPush[];
+      // A marked empty result (a failure, or an answer without its list) passes as it is.
+      if (isMarkedAnswer(answer)) return answer as unknown as ShownPush[];
       const records = (answer.records ?? []).map(withDate);
       if (showing === this.showings) this.noteUnread(records);
       return records;

@@ -3,6 +3,7 @@ import { AppContext } from '../core/app-context';
 import { aForumItem } from '../../testing/builders';
 import { clientOn, deferred, FakeClientHost, Fakes, FakeTransport, json, never, setUpFakes } from '../../testing/fakes';
 import { AppServices, multipart, withQuery } from './app-services';
+import { isUnreadableAnswer } from './failure';
 import { md5 } from './signatures';
 import { caseName, CLIENT_VALUES, malformedRecord, OPERATIONS, readerOf } from '../../testing/operations';
 
@@ -252,11 +253,22 @@ describe('AppServices', () => {
       expect(services.isFailure(await services.pushesGetList())).toBe(true);
     });
 
-    it('the inbox answered with a record without its list is no failure', async () => {
-      fakes.transport.respond = () => json({ status: 'ok' });
+    it.each([
+      ['without its list', { status: 'ok' }],
+      ['whose list is a text', { status: 'ok', records: 'x' }],
+      ['whose list is a record', { status: 'ok', records: { 0: { title: '活動提醒' } } }],
+    ])('the inbox answered with a record %s is the unreadable answer, no failure', async (_name, body) => {
+      fakes.transport.respond = () => json(body);
       const answer = await services.pushesGetList();
       expect(services.isFailure(answer)).toBe(false);
-      expect(answer.records).toBeUndefined();
+      expect(isUnreadableAnswer(answer)).toBe(true);
+    });
+
+    it('the inbox answered with an empty list is an answer like any other', async () => {
+      fakes.transport.respond = () => json({ status: 'ok', records: [] });
+      const answer = await services.pushesGetList();
+      expect(answer.records).toEqual([]);
+      expect(services.isFailure(answer) || isUnreadableAnswer(answer)).toBe(false);
     });
 
     it.each([

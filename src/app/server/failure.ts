@@ -18,7 +18,34 @@ export function isFailedAnswer(answer: unknown): boolean {
   return typeof answer === 'object' && answer !== null && failures.has(answer);
 }
 
-/** `change` applied to an answer's records; the failure itself is handed on, so that it stays known. */
+/**
+ * The empty result of an answer that came but cannot be read as its list (a
+ * record without its list field, a list field that is no list, a list of
+ * which no record is readable): the screen shows it as the empty list, as for
+ * an answer without records, but it is no answer to keep on the device in
+ * place of the list kept there. Marked apart from a failure: it shows no
+ * failure state.
+ */
+const unreadable = new WeakSet<object>();
+
+/** A new empty result of an unreadable answer, marked. */
+export function unreadableAnswer(): unknown[] {
+  const empty: unknown[] = [];
+  unreadable.add(empty);
+  return empty;
+}
+
+/** True for the marked empty result of an unreadable answer only. */
+export function isUnreadableAnswer(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && unreadable.has(answer);
+}
+
+/** True for either marked empty result: a failure, or an unreadable answer. */
+export function isMarkedAnswer(answer: unknown): boolean {
+  return isFailedAnswer(answer) || isUnreadableAnswer(answer);
+}
+
+/** `change` applied to an answer's records; a marked empty result is handed on itself, so that its mark stays known. */
 export function mapAnswer<T, U>(answer: readonly T[], change: (records: readonly T[]) => readonly U[]): readonly U[] {
-  return isFailedAnswer(answer) ? (answer as unknown as readonly U[]) : change(answer);
+  return isMarkedAnswer(answer) ? (answer as unknown as readonly U[]) : change(answer);
 }

@@ -3,6 +3,7 @@ import { AppContext } from '../core/app-context';
 import { Fakes, setUpFakes } from '../../testing/fakes';
 import { caseName, CLIENT_VALUES, OPERATIONS, readerOf } from '../../testing/operations';
 import { AppServices } from './app-services';
+import { isMarkedAnswer } from './failure';
 
 // Answers a broken or hostile server may send, as raw bodies: every operation
 // must hand its caller the empty result, a readable record or nothing, and
@@ -66,8 +67,9 @@ describe('every operation under a hostile answer', () => {
       expect(Array.isArray(result)).toBe(true);
       for (const record of result as unknown[]) expect(read(record)).toEqual(record);
     } else if ('record' in c.answer) {
-      // A failed request's marked empty result, or a record as its reader reads it (none of its fields where none came).
-      if (!services.isFailure(result)) expect(read(result)).toEqual(result);
+      // A marked empty result (a failure, an answer without its list), or a record as its reader reads it (none of its fields where none came).
+      if (isMarkedAnswer(result)) expect(result).toEqual([]);
+      else expect(read(result)).toEqual(result);
     } else {
       expect(result).toBeUndefined();
     }
