@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { answerOutsidePages, expect, Role, signIn, test } from './support';
+import { answerOutsidePages, expect, expectAccessible, Role, signIn, test } from './support';
 
 /** The screen shown last: Ionic keeps the screens below it in the page. */
 function shownScreen(page: Page, screen: string): Locator {
@@ -371,11 +371,11 @@ for (const colorScheme of ['dark', 'light'] as const) {
     test.use({ colorScheme });
 
     for (const walk of walks) {
-      test(`the ${walk.name} screen has no colour contrast fault`, async ({ page, context }) => {
+      test(`the ${walk.name} screen has no serious or critical accessibility fault`, async ({ page, context }) => {
         await answerOutsidePages(context);
         await walkTo(page, walk);
         if (process.env['LOOK_SHOTS']) await page.screenshot({ path: `${process.env['LOOK_SHOTS']}/${colorScheme} ${walk.name}.png` });
-        expect(await contrastFaults(page)).toEqual([]);
+        await expectAccessible(page);
       });
     }
   });
