@@ -77,6 +77,26 @@ const screens: [name: string, screen: string, reach: (page: Page) => Promise<voi
       await page.getByRole('button', { name: '非會員登入' }).click();
     },
   ],
+  ['staff check-in', 'page-adminHome', (page) => signIn(page, 'staff')],
+  [
+    'event details',
+    'page-calendarDetails',
+    async (page) => {
+      await signIn(page, 'member');
+      await page.goto('/calendar');
+      await page.locator('page-calendar article.card .title').first().click();
+      await expect(shownScreen(page, 'page-calendarDetails').locator('.title').first()).toBeVisible();
+    },
+  ],
+  [
+    'committees',
+    'page-committee',
+    async (page) => {
+      await signIn(page, 'member');
+      await page.goto('/committee');
+      await expect(shownScreen(page, 'page-committee').locator('.committee').first()).toBeVisible();
+    },
+  ],
   [
     'web view',
     'page-webview',

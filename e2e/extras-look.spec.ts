@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
-import { answerOutsidePages, expect, Role, signIn, test } from './support';
+import { screensOf } from './gates-screens';
+import { answerOutsidePages, expect, expectAccessible, Role, signIn, test } from './support';
 
 /** The screen shown last: Ionic keeps the screens below it in the page. */
 function shownScreen(page: Page, screen: string): Locator {
@@ -191,6 +192,110 @@ const walks: readonly Walk[] = [
   { name: 'staff check-in', role: 'staff', screen: 'page-adminHome', reach: async () => undefined },
 ];
 
+/** The screens a guest can open, walked once more as the guest: a guest's screen may differ (no stars, no sign-up). */
+const guestScreens = new Set([...screensOf('guest').map((screen) => screen.tag), 'page-webview']);
+const guestWalks: readonly Walk[] = walks
+  .filter((walk) => walk.role === 'member' && guestScreens.has(walk.screen) && !walks.some((w) => w.role === 'guest' && w.screen === walk.screen))
+  .map((walk) => ({
+    ...walk,
+    name: `${walk.name} of the guest`,
+    role: 'guest',
+    // the guest account keeps no notifications: its inbox is the empty one
+    ...(walk.screen === 'page-pushes' ? { name: 'empty inbox of the guest', ready: 'qm-list-state .empty' } : {}),
+  }));
+
+/** Opens the first thread of the forum and the actions sheet of its first post. */
+async function openThreadActions(page: Page): Promise<void> {
+  await openFirst(page, '/clubs', 'page-clubs', '.list .card');
+  const thread = shownScreen(page, 'page-forumDetails');
+  await expect(thread.locator('.title').first()).toBeVisible();
+  await transitionsOver(page);
+  await thread.getByRole('button', { name: '更多動作' }).first().click();
+  await expect(page.locator('qm-sheet').getByRole('button', { name: '檢舉' })).toBeVisible();
+}
+
+/** Opens a dialog over the shown screen with the named button, and waits for its choices. */
+const openAlert = (name: string) => async (page: Page) => {
+  await transitionsOver(page);
+  await page.getByRole('button', { name }).first().click();
+  await expect(page.locator('ion-alert [role="radio"]').first()).toBeVisible();
+};
+
+const serverConfig = (page: Page, data: object) => page.request.post('/__admin/config', { data });
+
+/** Typed into the staff's screen and sent: the check-in code of the demo member for today's meeting in the seed. */
+async function sendTypedCode(page: Page): Promise<void> {
+  const screen = shownScreen(page, 'page-adminHome');
+  await screen.getByPlaceholder('報到代碼').fill('246810');
+  await screen.getByRole('button', { name: '輸入報到代碼' }).click();
+}
+
+/** The states of a screen that no plain visit shows: loading, failed, sheets and dialogs over it, the staff's outcomes. */
+const stateWalks: readonly Walk[] = [
+  {
+    name: 'news while the server is slow',
+    role: 'member',
+    screen: 'page-news',
+    reach: async (page) => {
+      await serverConfig(page, { delayMs: 20_000 });
+      await openRoute(page, '/news');
+    },
+    ready: 'qm-loading',
+  },
+  {
+    name: 'news with the server failing',
+    role: 'member',
+    screen: 'page-news',
+    reach: async (page) => {
+      await serverConfig(page, { failOps: ['newsGetList'] });
+      await openRoute(page, '/news');
+    },
+    ready: 'qm-list-state .failure',
+  },
+  {
+    name: 'news category choice',
+    role: 'member',
+    screen: 'page-news',
+    reach: async (page) => {
+      await openRoute(page, '/news');
+      await expect(shownScreen(page, 'page-news').locator('.list .card').first()).toBeVisible();
+      await openAlert('選擇分類')(page);
+    },
+  },
+  {
+    name: 'text size choice',
+    role: 'member',
+    screen: 'page-menu',
+    reach: async (page) => {
+      await openMenu(page);
+      await openAlert('文字大小')(page);
+    },
+  },
+  { name: 'thread actions sheet', role: 'member', screen: 'page-forumDetails', reach: openThreadActions },
+  {
+    name: 'report sheet',
+    role: 'member',
+    screen: 'page-forumDetails',
+    reach: async (page) => {
+      await openThreadActions(page);
+      await page.locator('qm-sheet').getByRole('button', { name: '檢舉' }).click();
+      await expect(page.locator('qm-sheet').getByRole('heading', { name: '檢舉' })).toBeVisible();
+    },
+  },
+  { name: 'hidden members, none', role: 'member', screen: 'page-hiddenMembers', reach: route('/hiddenMembers'), ready: '.empty' },
+  { name: 'staff check-in after an admission', role: 'staff', screen: 'page-adminHome', reach: sendTypedCode, ready: '.result.accepted' },
+  {
+    name: 'staff check-in with a code waiting',
+    role: 'staff',
+    screen: 'page-adminHome',
+    reach: async (page) => {
+      await serverConfig(page, { failOps: ['doCheckin2'] });
+      await sendTypedCode(page);
+    },
+    ready: '.recent li.waiting',
+  },
+];
+
 /** Signs in as the walk's user and opens its screen; resolves once the screen shows its content and stands still. */
 async function walkTo(page: Page, walk: Walk): Promise<Locator> {
   if (walk.role) await signIn(page, walk.role);
@@ -370,12 +475,12 @@ for (const colorScheme of ['dark', 'light'] as const) {
   test.describe(`in the ${colorScheme} scheme`, () => {
     test.use({ colorScheme });
 
-    for (const walk of walks) {
-      test(`the ${walk.name} screen has no colour contrast fault`, async ({ page, context }) => {
+    for (const walk of [...walks, ...guestWalks, ...stateWalks]) {
+      test(`the ${walk.name} screen has no serious or critical accessibility fault`, async ({ page, context }) => {
         await answerOutsidePages(context);
         await walkTo(page, walk);
         if (process.env['LOOK_SHOTS']) await page.screenshot({ path: `${process.env['LOOK_SHOTS']}/${colorScheme} ${walk.name}.png` });
-        expect(await contrastFaults(page)).toEqual([]);
+        await expectAccessible(page);
       });
     }
   });

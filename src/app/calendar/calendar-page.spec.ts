@@ -199,6 +199,22 @@ describe('CalendarPage', () => {
     expect(fakes.navigator.visits.at(-1)).toBe('/calendar/calendarDetails');
   });
 
+  it('announces a card as a link named by its title and lines, opened by Enter on it and not by Enter on a button of the card', async () => {
+    await show();
+    const card = element().querySelector('article.card') as HTMLElement;
+    const link = card.querySelector('[role="link"]') as HTMLElement;
+    const enter = (target: Element) => target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+
+    for (const button of card.querySelectorAll('button')) enter(button);
+    expect(fakes.navigator.visits).not.toContain('/calendar/calendarDetails');
+
+    enter(link);
+    expect(link.tabIndex).toBe(0);
+    expect(link.querySelector('button')).toBeNull();
+    expect(link.textContent).toContain(EVENTS.find((event) => event.recordID === '112')?.title);
+    expect(fakes.navigator.visits.at(-1)).toBe('/calendar/calendarDetails');
+  });
+
   it('opens the details neither from the star nor from share nor from either calendar export', async () => {
     await show();
     const card = element().querySelector('article.card') as HTMLElement;

@@ -37,6 +37,8 @@ describe('CommitteePage', () => {
     expect(card.querySelector('.title')?.textContent).toBe('人權委員會');
     expect([...card.querySelectorAll('.info')].map((info) => info.textContent)).toEqual(['工作方針:關注人權議題', '具體工作內容:辦理人權講座']);
     expect(card.querySelectorAll('hr')).toHaveLength(2);
+    // nothing in it takes the focus: the list does, so that a keyboard can scroll it
+    expect(element().querySelector('.committees')?.getAttribute('tabindex')).toBe('0');
   });
 
   it('of 31 committees shows the first 30 in order, and the last at the end of the scroll', async () => {
@@ -56,8 +58,8 @@ describe('CommitteePage', () => {
   });
 
   it.each([
-    ['a failed request', () => new Response('down', { status: 500 }), { failure: '無法載入資料，請稍後再試', empty: undefined }],
-    ['an empty answer', () => json([]), { failure: undefined, empty: '目前沒有委員會資料' }],
+    ['a failed request', () => new Response('down', { status: 500 }), { failure: '無法載入資料，請稍後再試', empty: undefined, listFocus: null }],
+    ['an empty answer', () => json([]), { failure: undefined, empty: '目前沒有委員會資料', listFocus: null }],
   ])('shows no cards after %s', async (_case, failed, state) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     answer = failed;
@@ -66,6 +68,7 @@ describe('CommitteePage', () => {
     expect({
       failure: element().querySelector('qm-list-state .failure .message')?.textContent,
       empty: element().querySelector('qm-list-state .empty')?.textContent,
+      listFocus: element().querySelector('.committees')?.getAttribute('tabindex'),
     }).toEqual(state);
   });
 

@@ -28,7 +28,8 @@ export const NO_COMMITTEES = '目前沒有委員會資料';
     <ion-content class="catalog">
       <ion-refresher slot="fixed" [qmRefresh]="refresh"><ion-refresher-content /></ion-refresher>
       <qm-list-notice [list]="data" />
-      <div class="committees">
+      <!-- Nothing in a committee is a control: the list itself takes the focus, so that a keyboard scrolls it. -->
+      <div class="committees" role="region" aria-label="委員會列表" [attr.tabindex]="shown().length > 0 ? 0 : null">
         @for (committee of shown(); track $index) {
           <article class="committee">
             <h2 class="title">{{ committee.title }}</h2>

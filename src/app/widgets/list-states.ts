@@ -29,7 +29,7 @@ const PLACEHOLDER_ROWS = [0, 1, 2, 3, 4, 5];
     @switch (look()) {
       @case ('overlay') {
         <div class="overlay" role="status" aria-live="polite">
-          <div class="overlay-box"><ion-spinner name="crescent" /><span>{{ text }}</span></div>
+          <div class="overlay-box"><ion-spinner name="crescent" aria-hidden="true" /><span>{{ text }}</span></div>
         </div>
       }
       @case ('spinner') {
