@@ -35,9 +35,14 @@ const FIRST_TERM = null;
     <ion-content class="catalog">
       <ion-refresher slot="fixed" [qmRefresh]="refresh"><ion-refresher-content /></ion-refresher>
       <div class="filters">
-        @for (showing of selects(); track showing) {
-          <qm-select title="選擇屆別" [placeholder]="bar()" [selectedValue]="startingTerm" [items]="cats()" (onChange)="showTerm($event)" />
-        }
+        <qm-select
+          title="選擇屆別"
+          [placeholder]="bar()"
+          [(selectedValue)]="markedTerm"
+          [(confirmedValue)]="confirmedTerm"
+          [items]="cats()"
+          (onChange)="showTerm($event)"
+        />
       </div>
       <qm-list-notice [list]="board" />
       <div class="people">
@@ -75,12 +80,13 @@ export class SupervisorsPage {
   readonly hasMore = this.part.hasMore;
   /** The select bar's text until the member confirms a term: the shown term, or that of the board read back from the device. */
   readonly bar = computed(() => this.termLabel() ?? this.allItems()[0]?.termLabel ?? TERM_PLACEHOLDER);
-  protected readonly startingTerm = STARTING_TERM;
   /**
-   * One select per showing: each showing starts again from the first term, so
-   * the bar must not keep the label of a term confirmed on an earlier one.
+   * The select's marked and confirmed terms, set back on every showing: each
+   * showing starts again from the first term, so the bar must not keep the
+   * label of a term confirmed on an earlier one, nor the dialog its mark.
    */
-  protected readonly selects = signal([0]);
+  protected readonly markedTerm = signal<string | number>(STARTING_TERM);
+  protected readonly confirmedTerm = signal<string | number | undefined>(undefined);
   private showing = 0;
   private termsAsked = 0;
 
@@ -90,7 +96,10 @@ export class SupervisorsPage {
 
   ionViewDidEnter(): Promise<void> {
     const showing = ++this.showing;
-    if (showing > 1) this.selects.set([showing]);
+    if (showing > 1) {
+      this.markedTerm.set(STARTING_TERM);
+      this.confirmedTerm.set(undefined);
+    }
     if (this.board.query() === FIRST_TERM) return this.reload();
     this.termLabel.set(undefined);
     this.part.reset();
