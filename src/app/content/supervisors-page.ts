@@ -4,7 +4,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { screenData } from '../core/screen-data';
 import { AppServices } from '../server/app-services';
-import { isFailedAnswer, mapAnswer } from '../server/failure';
+import { failedAnswer, mapAnswer } from '../server/failure';
 import { SelectOption } from '../server/records';
 import { CategorySelect } from '../widgets/category-select';
 import { HeaderBar } from '../widgets/header-bar';
@@ -64,8 +64,9 @@ const FIRST_TERM = null;
 export class SupervisorsPage {
   private readonly services = inject(AppServices);
 
-  /** The board terms, in the server's order. */
-  readonly cats = signal<readonly SelectOption[]>([]);
+  /** The board terms, in the server's order, asked for before the first term's board; a failed list keeps those held. */
+  private readonly terms = screenData<SelectOption>({ load: () => this.services.getSupervisorCats(), askOnReturn: false });
+  readonly cats = this.terms.items;
   /** The label of the term this showing shows; undefined until the terms have said which. */
   private readonly termLabel = signal<string | undefined>(undefined);
   protected readonly board = screenData<ListedSupervisor, BoardQuery>({
@@ -88,7 +89,6 @@ export class SupervisorsPage {
   protected readonly markedTerm = signal<string | number>(STARTING_TERM);
   protected readonly confirmedTerm = signal<string | number | undefined>(undefined);
   private showing = 0;
-  private termsAsked = 0;
 
   /** The shown board asked for again: for the first term, the terms before it. */
   readonly reload = () => this.fromStart(this.board.reload());
@@ -120,15 +120,12 @@ export class SupervisorsPage {
 
   /** The terms, then the board of the first one; no board request for an empty or failed term list. */
   private async loadFirstTerm(): Promise<readonly ListedSupervisor[]> {
-    const asked = ++this.termsAsked;
-    const terms = await this.services.getSupervisorCats();
-    // A failed term list is the board's failure, handed on as it is.
-    if (isFailedAnswer(terms)) return terms as unknown as readonly ListedSupervisor[];
-    if (asked !== this.termsAsked || !this.board.alive()) return [];
-    this.cats.set(terms);
+    // A failed term list is the board's failure; a later showing's request has the board instead of this one.
+    if (!(await this.terms.reload())) return this.terms.failed() ? (failedAnswer() as readonly ListedSupervisor[]) : [];
+    if (!this.board.alive()) return [];
     // A term confirmed meanwhile has the board: this answer is dropped.
     if (this.board.query() !== FIRST_TERM) return [];
-    const first = terms[0];
+    const first = this.cats()[0];
     this.termLabel.set(first?.label ?? TERM_PLACEHOLDER);
     return first ? this.loadTerm(first) : [];
   }
