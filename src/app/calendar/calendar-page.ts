@@ -3,22 +3,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ListStates, screenData } from '../core/screen-data';
 import { AppServices } from '../server/app-services';
 import { SelectOption } from '../server/records';
-import { CategorySelect } from '../widgets/category-select';
 import { HeaderBar } from '../widgets/header-bar';
-import { LIST_ELEMENTS } from '../widgets/list-elements';
-import { ListLoading } from '../widgets/list-states';
-import { PageBanner } from '../widgets/page-banner';
-import { SearchBox } from '../widgets/search-box';
-import { TabBar, TabIconItem } from '../widgets/tab-bar';
-import { EventList } from './event-list';
 import { EventListState } from './event-list-state';
 import { ANY_CATEGORY, CALENDAR_EVENTS } from './event-rules';
-
-export const EVENT_TABS: readonly TabIconItem[] = [
-  { icon: 'calendar', name: '我的活動' },
-  { icon: 'star', name: '我有興趣' },
-  { icon: 'bookmark', name: '我的報名' },
-];
+import { EventScreen } from './event-screen';
 
 const NO_CATEGORY: SelectOption = { value: ANY_CATEGORY, label: '不分類' };
 
@@ -34,20 +22,9 @@ export function calendarCategories(options: readonly SelectOption[]): SelectOpti
  */
 @Component({
   selector: 'page-calendar',
-  imports: [
-    HeaderBar,
-    IonContent,
-    ...LIST_ELEMENTS,
-    ListLoading,
-    TabBar,
-    CategorySelect,
-    SearchBox,
-    PageBanner,
-    EventList,
-  ],
+  imports: [HeaderBar, IonContent, EventScreen],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './calendar-page.html',
-  styleUrl: './event-screen.scss',
 })
 export class CalendarPage {
   private readonly services = inject(AppServices);
@@ -74,9 +51,7 @@ export class CalendarPage {
     stale: this.state.events.stale,
     updatedAt: this.state.events.updatedAt,
   };
-  protected readonly tabs = EVENT_TABS;
-  protected readonly member = this.state.member;
-  private readonly list = viewChild(EventList);
+  private readonly list = viewChild(EventScreen);
   /** The event list asked for after the categories, while it is out. */
   private listRequest: Promise<void> = Promise.resolve();
   /** The latest showing's requests. */
