@@ -339,6 +339,44 @@ describe('CalendarPage', () => {
       expect(shownIds()).toEqual(['112', '12', '8']);
     });
 
+    it('shows the failure at once when the category list fails, still asks for the events, and shows them when they come', async () => {
+      groups = () => new Response('boom', { status: 500 });
+      const answer = deferred();
+      events = () => answer.answer;
+      await show();
+
+      expect(ops()).toEqual(['GetCats', 'GetList', 'getBookmarks']);
+      expect(overlay()).toBeUndefined();
+      expect(listState()).toContain(FAILED_TEXT);
+      expect(element().querySelector('qm-list-state button.retry')).not.toBeNull();
+
+      answer.arrive(json(EVENTS));
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(shownIds()).toEqual(['112', '12', '8']);
+      expect(element().querySelector('qm-list-state')).toBeNull();
+    });
+
+    it('keeps the failure when the events fail after the categories, and "重試" shows the loading look until the categories answer', async () => {
+      groups = () => new Response('boom', { status: 500 });
+      events = () => new Response('boom', { status: 500 });
+      await show();
+      expect(listState()).toContain(FAILED_TEXT);
+
+      const categories = deferred();
+      groups = () => categories.answer;
+      events = () => EVENTS;
+      (element().querySelector('qm-list-state button.retry') as HTMLElement).click();
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(placeholders()).toBeGreaterThan(0);
+
+      categories.arrive(json([]));
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(shownIds()).toEqual(['112', '12', '8']);
+    });
+
     it.each([
       ['no events at all', [], '', NO_EVENTS_TEXT],
       ['no events of its categories', [aCalendarItem({ cat: '3' })], '', NO_EVENTS_TEXT],

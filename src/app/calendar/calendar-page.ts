@@ -1,23 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { ListStates, screenData } from '../core/screen-data';
 import { AppServices } from '../server/app-services';
 import { SelectOption } from '../server/records';
-import { CategorySelect } from '../widgets/category-select';
 import { HeaderBar } from '../widgets/header-bar';
-import { LIST_ELEMENTS } from '../widgets/list-elements';
-import { ListLoading } from '../widgets/list-states';
-import { PageBanner } from '../widgets/page-banner';
-import { SearchBox } from '../widgets/search-box';
-import { TabBar, TabIconItem } from '../widgets/tab-bar';
-import { EventList } from './event-list';
 import { EventListState } from './event-list-state';
 import { ANY_CATEGORY, CALENDAR_EVENTS } from './event-rules';
-
-export const EVENT_TABS: readonly TabIconItem[] = [
-  { icon: 'calendar', name: '我的活動' },
-  { icon: 'star', name: '我有興趣' },
-  { icon: 'bookmark', name: '我的報名' },
-];
+import { EventScreen } from './event-screen';
 
 const NO_CATEGORY: SelectOption = { value: ANY_CATEGORY, label: '不分類' };
 
@@ -33,20 +22,9 @@ export function calendarCategories(options: readonly SelectOption[]): SelectOpti
  */
 @Component({
   selector: 'page-calendar',
-  imports: [
-    HeaderBar,
-    IonContent,
-    ...LIST_ELEMENTS,
-    ListLoading,
-    TabBar,
-    CategorySelect,
-    SearchBox,
-    PageBanner,
-    EventList,
-  ],
+  imports: [HeaderBar, IonContent, EventScreen],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './calendar-page.html',
-  styleUrl: './event-screen.scss',
 })
 export class CalendarPage {
   private readonly services = inject(AppServices);
@@ -54,12 +32,26 @@ export class CalendarPage {
   readonly state = new EventListState('calendar', CALENDAR_EVENTS, () => this.list()?.scrollToTop());
   readonly items = this.state.items;
   readonly bookmarks = this.state.bookmarks;
-  readonly categories = signal<readonly SelectOption[]>([]);
+  /** Asked for on every showing before the event list; a failed answer keeps the categories held. */
+  private readonly groups = screenData<SelectOption>({ load: () => this.services.calendarGetGroups(), askOnReturn: false });
+  /** Empty until the first category list has its answer; "不分類" alone after a failed first one. */
+  readonly categories = computed<readonly SelectOption[]>(() => (this.groups.answered() ? calendarCategories(this.groups.items()) : []));
   /** True while the categories are out: the event list is asked for after them. */
-  readonly waiting = signal(false);
-  protected readonly tabs = EVENT_TABS;
-  protected readonly member = this.state.member;
-  private readonly list = viewChild(EventList);
+  readonly waiting = this.groups.loading;
+  /**
+   * The event list as the list's states show it: a failed category list is
+   * the showing's failure at once, while the event list asked after it is
+   * still out; the event list's own answer then decides.
+   */
+  protected readonly listStates: ListStates = {
+    items: this.state.events.items,
+    loading: computed(() => this.state.events.loading() && !this.groups.failed()),
+    answered: computed(() => this.state.events.answered() || this.groups.failed()),
+    failed: computed(() => this.state.events.failed() || (this.groups.failed() && this.state.events.loading())),
+    stale: this.state.events.stale,
+    updatedAt: this.state.events.updatedAt,
+  };
+  private readonly list = viewChild(EventScreen);
   /** The event list asked for after the categories, while it is out. */
   private listRequest: Promise<void> = Promise.resolve();
   /** The latest showing's requests. */
@@ -90,14 +82,15 @@ export class CalendarPage {
     await this.listRequest;
   }
 
-  /** The categories, then the event list started without waiting for it. A failed answer keeps the categories held. */
+  /**
+   * The categories, then the event list started without waiting for it, also
+   * after a failed category list, which ends the loading look at once.
+   */
   async loadGroups(): Promise<void> {
-    this.waiting.set(true);
-    const options = await this.services.calendarGetGroups();
-    this.waiting.set(false);
+    await this.groups.reload();
     if (!this.state.events.alive()) return;
-    if (!this.services.isFailure(options) || this.categories().length === 0) this.categories.set(calendarCategories(options));
     this.listRequest = this.state.loadItems();
+    if (this.groups.failed()) this.state.loading.set(false);
   }
 
   /** Asks for the event list again and shows the tab's events. */

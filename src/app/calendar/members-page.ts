@@ -3,14 +3,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { AppContext } from '../core/app-context';
 import { AppServices } from '../server/app-services';
 import { HeaderBar } from '../widgets/header-bar';
-import { LIST_ELEMENTS } from '../widgets/list-elements';
-import { ListLoading } from '../widgets/list-states';
-import { SearchBox } from '../widgets/search-box';
-import { TabBar } from '../widgets/tab-bar';
-import { EVENT_TABS } from './calendar-page';
-import { EventList } from './event-list';
 import { EventListState } from './event-list-state';
 import { TRAINING_EVENTS } from './event-rules';
+import { EventScreen } from './event-screen';
 
 export const TOP_TABS = ['在職進修', '閱卷申請', '法官評鑑'] as const;
 /** After a portal tab, the list's tab is current again this much later. */
@@ -28,10 +23,10 @@ export interface PortalPage {
  */
 @Component({
   selector: 'page-members',
-  imports: [HeaderBar, IonContent, ...LIST_ELEMENTS, ListLoading, TabBar, SearchBox, EventList],
+  imports: [HeaderBar, IonContent, EventScreen],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './members-page.html',
-  styleUrl: './event-screen.scss',
+  styleUrl: './members-page.scss',
 })
 export class MembersPage {
   private readonly context = inject(AppContext);
@@ -42,8 +37,6 @@ export class MembersPage {
   readonly bookmarks = this.state.bookmarks;
   readonly currentTab = signal(0);
   protected readonly topTabs = TOP_TABS;
-  protected readonly tabs = EVENT_TABS;
-  protected readonly member = this.state.member;
 
   /** Built with the member id held when the screen is created. */
   readonly portalPages: readonly (PortalPage | undefined)[] = [

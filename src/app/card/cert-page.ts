@@ -9,6 +9,7 @@ import { ScreenBrightness } from '../platform/screen-brightness';
 import { ScreenOrientation } from '../platform/screen-orientation';
 import { MemberCard } from '../server/records';
 import { ListState } from '../widgets/list-states';
+import { PictureFallback } from '../widgets/picture-fallback';
 import { CARD_SECONDS, CLOSE_AFTER_ZERO_MS, countdownText, localMonthDay } from './card-rules';
 import { MEMBER_CARD } from '../server/stored-keys';
 
@@ -25,7 +26,7 @@ export const CARD_PICTURE = 'assets/imgs/card/memberCard.png';
  */
 @Component({
   selector: 'page-cert',
-  imports: [IonContent, IonIcon, ListState],
+  imports: [IonContent, IonIcon, ListState, PictureFallback],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './cert-page.html',
   styleUrl: './cert-page.scss',
@@ -56,8 +57,6 @@ export class CertPage implements OnDestroy {
   readonly today = signal('');
   readonly secondsLeft = signal(CARD_SECONDS);
 
-  /** A photo that did not load leaves its frame empty instead of a broken picture. */
-  protected readonly failedPhoto = signal('');
   protected readonly picture = CARD_PICTURE;
   protected readonly closeIcon = closeOutline;
   protected readonly countdownText = countdownText;

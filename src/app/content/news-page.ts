@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -108,7 +108,9 @@ export class NewsPage {
   private lastQuery: NewsQuery | undefined;
   private querySerial = 0;
 
-  private readonly categories = signal<readonly SelectOption[]>([]);
+  /** Asked for once, with the first page; a failed list leaves the select with "不分類" only. */
+  private readonly categoryData = screenData<SelectOption>({ load: () => this.services.newsGetCats(), askOnReturn: false });
+  private readonly categories = this.categoryData.items;
   readonly categoryOptions = computed<readonly SelectOption[]>(() => [ALL_CATEGORIES, ...this.categories()]);
   /** Category value, as text, to its label; a later entry of the same value wins. */
   protected readonly labels = computed(() => new Map(this.categories().map((option) => [textOf(option.value), option.label])));
@@ -125,7 +127,7 @@ export class NewsPage {
       if (this.data.alive()) this.near.start(scroller);
     });
     inject(DestroyRef).onDestroy(() => this.near.stop());
-    void this.loadCategories();
+    void this.categoryData.reload();
     void this.data.reload();
   }
 
@@ -214,11 +216,6 @@ export class NewsPage {
     if (answer.length === 0) return mapAnswer(answer, () => []);
     await this.openedWrites;
     return markNews(answer, await this.context.getData(NEWS_HAS_READ), Date.now());
-  }
-
-  private async loadCategories(): Promise<void> {
-    const options = await this.services.newsGetCats();
-    if (this.data.alive()) this.categories.set(options);
   }
 }
 

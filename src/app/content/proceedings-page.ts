@@ -8,6 +8,7 @@ import { ProceedingsItem, readProceedingsItem } from '../server/records';
 import { HeaderBar } from '../widgets/header-bar';
 import { LIST_ELEMENTS } from '../widgets/list-elements';
 import { PageBanner } from '../widgets/page-banner';
+import { PictureFallback } from '../widgets/picture-fallback';
 import { isNewIssue, PROCEEDINGS_HAS_READ } from './catalog-rules';
 
 export const NO_ISSUES = '目前沒有會刊';
@@ -21,7 +22,7 @@ export const NO_ISSUES = '目前沒有會刊';
  */
 @Component({
   selector: 'page-proceedings',
-  imports: [HeaderBar, PageBanner, IonContent, ...LIST_ELEMENTS],
+  imports: [HeaderBar, PageBanner, IonContent, PictureFallback, ...LIST_ELEMENTS],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './proceedings-page.html',
   styleUrl: './proceedings-page.scss',
@@ -37,7 +38,6 @@ export class ProceedingsPage {
   readonly items = this.data.items;
   /** The ids opened on this device, as stored. */
   readonly readList = signal<unknown>(null);
-  protected readonly failedCovers = signal<ReadonlySet<string>>(new Set());
   protected readonly emptyText = NO_ISSUES;
 
   readonly reload = () => this.data.reload();
@@ -50,10 +50,6 @@ export class ProceedingsPage {
 
   protected isNew(issue: ProceedingsItem): boolean {
     return isNewIssue(issue, this.readList());
-  }
-
-  protected coverFailed(address: string): void {
-    this.failedCovers.update((failed) => new Set(failed).add(address));
   }
 
   goDetail(issue: ProceedingsItem): void {

@@ -4,7 +4,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { screenData } from '../core/screen-data';
 import { AppServices } from '../server/app-services';
-import { isFailedAnswer, mapAnswer } from '../server/failure';
+import { failedAnswer, mapAnswer } from '../server/failure';
 import { SelectOption } from '../server/records';
 import { CategorySelect } from '../widgets/category-select';
 import { HeaderBar } from '../widgets/header-bar';
@@ -35,9 +35,14 @@ const FIRST_TERM = null;
     <ion-content class="catalog">
       <ion-refresher slot="fixed" [qmRefresh]="refresh"><ion-refresher-content /></ion-refresher>
       <div class="filters">
-        @for (showing of selects(); track showing) {
-          <qm-select title="選擇屆別" [placeholder]="bar()" [selectedValue]="startingTerm" [items]="cats()" (onChange)="showTerm($event)" />
-        }
+        <qm-select
+          title="選擇屆別"
+          [placeholder]="bar()"
+          [(selectedValue)]="markedTerm"
+          [(confirmedValue)]="confirmedTerm"
+          [items]="cats()"
+          (onChange)="showTerm($event)"
+        />
       </div>
       <qm-list-notice [list]="board" />
       <div class="people">
@@ -59,8 +64,9 @@ const FIRST_TERM = null;
 export class SupervisorsPage {
   private readonly services = inject(AppServices);
 
-  /** The board terms, in the server's order. */
-  readonly cats = signal<readonly SelectOption[]>([]);
+  /** The board terms, in the server's order, asked for before the first term's board; a failed list keeps those held. */
+  private readonly terms = screenData<SelectOption>({ load: () => this.services.getSupervisorCats(), askOnReturn: false });
+  readonly cats = this.terms.items;
   /** The label of the term this showing shows; undefined until the terms have said which. */
   private readonly termLabel = signal<string | undefined>(undefined);
   protected readonly board = screenData<ListedSupervisor, BoardQuery>({
@@ -75,14 +81,14 @@ export class SupervisorsPage {
   readonly hasMore = this.part.hasMore;
   /** The select bar's text until the member confirms a term: the shown term, or that of the board read back from the device. */
   readonly bar = computed(() => this.termLabel() ?? this.allItems()[0]?.termLabel ?? TERM_PLACEHOLDER);
-  protected readonly startingTerm = STARTING_TERM;
   /**
-   * One select per showing: each showing starts again from the first term, so
-   * the bar must not keep the label of a term confirmed on an earlier one.
+   * The select's marked and confirmed terms, set back on every showing: each
+   * showing starts again from the first term, so the bar must not keep the
+   * label of a term confirmed on an earlier one, nor the dialog its mark.
    */
-  protected readonly selects = signal([0]);
+  protected readonly markedTerm = signal<string | number>(STARTING_TERM);
+  protected readonly confirmedTerm = signal<string | number | undefined>(undefined);
   private showing = 0;
-  private termsAsked = 0;
 
   /** The shown board asked for again: for the first term, the terms before it. */
   readonly reload = () => this.fromStart(this.board.reload());
@@ -90,7 +96,10 @@ export class SupervisorsPage {
 
   ionViewDidEnter(): Promise<void> {
     const showing = ++this.showing;
-    if (showing > 1) this.selects.set([showing]);
+    if (showing > 1) {
+      this.markedTerm.set(STARTING_TERM);
+      this.confirmedTerm.set(undefined);
+    }
     if (this.board.query() === FIRST_TERM) return this.reload();
     this.termLabel.set(undefined);
     this.part.reset();
@@ -111,15 +120,12 @@ export class SupervisorsPage {
 
   /** The terms, then the board of the first one; no board request for an empty or failed term list. */
   private async loadFirstTerm(): Promise<readonly ListedSupervisor[]> {
-    const asked = ++this.termsAsked;
-    const terms = await this.services.getSupervisorCats();
-    // A failed term list is the board's failure, handed on as it is.
-    if (isFailedAnswer(terms)) return terms as unknown as readonly ListedSupervisor[];
-    if (asked !== this.termsAsked || !this.board.alive()) return [];
-    this.cats.set(terms);
+    // A failed term list is the board's failure; a later showing's request has the board instead of this one.
+    if (!(await this.terms.reload())) return this.terms.failed() ? (failedAnswer() as readonly ListedSupervisor[]) : [];
+    if (!this.board.alive()) return [];
     // A term confirmed meanwhile has the board: this answer is dropped.
     if (this.board.query() !== FIRST_TERM) return [];
-    const first = terms[0];
+    const first = this.cats()[0];
     this.termLabel.set(first?.label ?? TERM_PLACEHOLDER);
     return first ? this.loadTerm(first) : [];
   }

@@ -387,6 +387,15 @@ describe('screenData', () => {
       expect(data.ended()).toBe(false);
     });
 
+    it('asks nothing for a list that the screen asks for only in its own sequence', async () => {
+      const { loader, data } = make({ askOnReturn: false });
+      void data.reload();
+      await loader.failRequest();
+      connection.set(false);
+      connection.set(true);
+      expect(loader.requests).toHaveLength(1);
+    });
+
     it('asks nothing once the screen is destroyed', async () => {
       const { loader, data } = make({});
       void data.reload();

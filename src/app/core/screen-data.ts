@@ -68,6 +68,12 @@ export interface ScreenDataOptions<T, Q> {
   shortPageEnds?: boolean;
   /** Keeps the first page of the first query on the device and shows it at once next time (see `KeptLists`). */
   keep?: KeepOptions<T>;
+  /**
+   * Whether a failed list asks again by itself when the connection comes back
+   * (the default). False for a list that the screen asks for only as a step
+   * of its own sequence, which the screen runs again instead.
+   */
+  askOnReturn?: boolean;
 }
 
 export interface KeepOptions<T> {
@@ -107,7 +113,8 @@ export interface ListStates<T = unknown> {
  * client's unreadable-answer result) is shown as the empty list. A failed request (the client's empty result, or a loader that
  * throws) changes nothing that is shown: the records stay, marked `stale`,
  * and the paging of that query ends until the next reload or query. When the
- * connection comes back, a list whose last answer failed asks once again.
+ * connection comes back, a list whose last answer failed asks once again
+ * (unless `askOnReturn` is false).
  *
  * With `keep`, the first page of the first query is kept on the device at
  * each good answer, and read back when the screen is made: it is shown until
@@ -169,8 +176,10 @@ export class ScreenData<T, Q = undefined> implements ListStates<T> {
     this.pageSize = options.pageSize;
     this.shortPageEnds = options.shortPageEnds ?? true;
     this.firstQuery = JSON.stringify(options.query ?? null);
-    const stop = inject(Connection).onReturn(() => this.afterReturn());
-    inject(DestroyRef).onDestroy(stop);
+    if (options.askOnReturn ?? true) {
+      const stop = inject(Connection).onReturn(() => this.afterReturn());
+      inject(DestroyRef).onDestroy(stop);
+    }
     this.kept = options.keep ? inject(KeptLists) : undefined;
     if (options.keep) void this.restore(options.keep);
   }

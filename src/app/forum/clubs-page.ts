@@ -9,6 +9,7 @@ import { mapAnswer } from '../server/failure';
 import { HeaderBar } from '../widgets/header-bar';
 import { LIST_ELEMENTS } from '../widgets/list-elements';
 import { PageBanner } from '../widgets/page-banner';
+import { PictureFallback } from '../widgets/picture-fallback';
 import { SearchBox } from '../widgets/search-box';
 import { TabBar, TabIconItem } from '../widgets/tab-bar';
 import {
@@ -49,7 +50,7 @@ export interface ThreadCard {
  */
 @Component({
   selector: 'page-clubs',
-  imports: [HeaderBar, IonContent, ...LIST_ELEMENTS, PageBanner, SearchBox, TabBar],
+  imports: [HeaderBar, IonContent, ...LIST_ELEMENTS, PageBanner, PictureFallback, SearchBox, TabBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './clubs-page.html',
   styleUrl: './clubs-page.scss',
@@ -101,6 +102,7 @@ export class ClubsPage {
   });
   /** True while the loading sequence waits for the requests before its list request. */
   protected readonly waiting = signal(false);
+  protected readonly pinPicture = 'assets/imgs/common/top.png';
 
   protected readonly title = FORUM_TITLE;
   protected readonly tabs = FORUM_TABS;
@@ -141,11 +143,6 @@ export class ClubsPage {
     if (run === this.runs) this.waiting.set(false);
     void this.loadReadMarks();
     await list;
-  }
-
-  /** A picture that cannot be loaded leaves its place empty rather than showing a broken image. */
-  protected hideBroken(event: Event): void {
-    (event.target as HTMLElement).style.visibility = 'hidden';
   }
 
   chooseTab(index: number): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppContext } from '../core/app-context';
 import { screenData } from '../core/screen-data';
@@ -11,6 +11,7 @@ import { HeaderBar } from '../widgets/header-bar';
 import { openBannerTarget } from '../widgets/banner-target';
 import { CaptionedPicture, PictureCarousel } from '../widgets/carousel';
 import { Carousels } from '../widgets/carousel-swiper';
+import { PictureFallback } from '../widgets/picture-fallback';
 
 /** After this long the banners are asked for again on the next entry. */
 export const BANNER_RELOAD_MS = 3_600_000;
@@ -46,7 +47,7 @@ export const HOME_TILES: readonly HomeTile[] = [
  */
 @Component({
   selector: 'page-home',
-  imports: [HeaderBar, IonContent, PictureCarousel],
+  imports: [HeaderBar, IonContent, PictureCarousel, PictureFallback],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
@@ -73,7 +74,6 @@ export class HomePage {
   protected readonly slides = computed<CaptionedPicture[]>(() =>
     this.banners().map((banner) => ({ picture: banner.pic, caption: banner.title || '廣告' })),
   );
-  protected readonly failedPictures = signal<ReadonlySet<string>>(new Set());
 
   private readonly carousel = viewChild(PictureCarousel);
 
@@ -106,10 +106,6 @@ export class HomePage {
   ionViewWillLeave(): void {
     this.onScreen = false;
     void this.carousel()?.pause();
-  }
-
-  protected pictureFailed(address: string): void {
-    this.failedPictures.update((failed) => new Set(failed).add(address));
   }
 
   /** A tap on the slide of the banner with this index. */

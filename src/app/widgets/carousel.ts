@@ -13,11 +13,11 @@ import {
   OnChanges,
   OnDestroy,
   output,
-  signal,
   SimpleChanges,
 } from '@angular/core';
 import { screenTimers } from '../core/screen-data';
 import { Carousel, Carousels } from './carousel-swiper';
+import { PictureFallback } from './picture-fallback';
 
 /** The height of the picture carousel of detail screens, in points. */
 export const DETAIL_CAROUSEL_HEIGHT = 208;
@@ -35,8 +35,6 @@ interface Slide {
   readonly picture: string;
   readonly caption: string;
 }
-
-const NONE: ReadonlySet<string> = new Set();
 
 function slideOf(picture: CarouselPicture): Slide {
   return typeof picture === 'string' ? { picture, caption: '' } : { picture: picture.picture, caption: picture.caption ?? '' };
@@ -72,7 +70,7 @@ export class CarouselElement implements AfterViewInit, OnDestroy {
 @Component({
   selector: 'qm-carousel',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CarouselElement],
+  imports: [CarouselElement, PictureFallback],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './carousel.html',
   styleUrl: './carousel.scss',
@@ -105,12 +103,6 @@ export class PictureCarousel implements OnChanges {
 
   protected readonly slides = computed(() => this.pictures().map(slideOf));
   protected readonly slideSets = computed(() => [this.slides()]);
-  /** The pictures of the current list that did not load; a new list tries all of its pictures. */
-  private readonly failures = signal<{ slides: readonly Slide[]; pictures: ReadonlySet<string> } | undefined>(undefined);
-  protected readonly failed = computed<ReadonlySet<string>>(() => {
-    const failures = this.failures();
-    return failures?.slides === this.slides() ? failures.pictures : NONE;
-  });
   protected readonly cssHeight = computed(() => {
     const height = this.height();
     return typeof height === 'number' ? `${height}px` : height;
@@ -163,11 +155,6 @@ export class PictureCarousel implements OnChanges {
 
   protected tap(index: number): void {
     if (this.tappable()) this.slideTap.emit(index);
-  }
-
-  protected onError(picture: string): void {
-    this.failures.set({ slides: this.slides(), pictures: new Set(this.failed()).add(picture) });
-    this.pictureFailed.emit(picture);
   }
 
   /** Sets the carousel up on its new element; without one (`gone` is the element removed), there is none. */

@@ -7,10 +7,18 @@ import { CategorySelect, dialogInputs } from './category-select';
 
 @Component({
   imports: [CategorySelect],
-  template: `<qm-select title="選擇分類" placeholder="選擇分類" [selectedValue]="start()" [items]="items()" (onChange)="reports.push($event)" />`,
+  template: `<qm-select
+    title="選擇分類"
+    placeholder="選擇分類"
+    [selectedValue]="start()"
+    [(confirmedValue)]="confirmed"
+    [items]="items()"
+    (onChange)="reports.push($event)"
+  />`,
 })
 class Host {
   readonly start = signal<string | number>('');
+  readonly confirmed = signal<string | number | undefined>(undefined);
   readonly items = signal<SelectOption[]>([]);
   readonly reports: SelectOption[] = [];
 }
@@ -149,6 +157,30 @@ describe('CategorySelect', () => {
       await confirm('5');
       await open();
       expect(alerts.last.inputs?.filter((i) => i.checked).map((i) => i.label)).toEqual(['活動']);
+    });
+
+    it('shows the placeholder again once the screen clears the confirmed value, and the label again on the next confirmation', async () => {
+      const { host, fixture, open, confirm, bar } = await render();
+      await open();
+      await confirm('3');
+      expect(host.confirmed()).toBe('3');
+
+      host.confirmed.set(undefined);
+      await fixture.whenStable();
+      expect(bar()).toBe('選擇分類');
+      await open();
+      await confirm('3');
+      expect(bar()).toBe('公告');
+      expect(host.reports).toEqual([CATS[1], CATS[1]]);
+    });
+
+    it('keeps the label of the option last reported when 確定 finds none to report', async () => {
+      const { open, confirm, bar } = await render();
+      await open();
+      await confirm(3);
+      await open();
+      await confirm(8);
+      expect(bar()).toBe('公告');
     });
 
     it('keeps the placeholder and reports nothing on 取消, even with a starting value marked', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, model, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, model, output } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import type { AlertInput } from '@ionic/core/components';
@@ -31,7 +31,8 @@ export function dialogInputs(items: readonly SelectOption[], marked: unknown): A
 /**
  * A bar that opens a single-choice dialog over `items` and reports the
  * confirmed option on every "確定", the same option again included. The bar
- * shows `placeholder` until the first confirmation.
+ * shows `placeholder` until the first confirmation, and again once the screen
+ * sets `confirmedValue` back to undefined.
  *
  * <qm-select title="選擇分類" placeholder="選擇分類" [items]="cats()" (onChange)="onCat($event)" />
  */
@@ -97,10 +98,17 @@ export class CategorySelect {
   /** The value marked in the dialog; the screen gives the starting one, "確定" stores the marked one. */
   readonly selectedValue = model<string | number>('');
   readonly items = input<readonly SelectOption[]>([]);
+  /** The value of the option last confirmed and reported; undefined before the first, or once the screen sets it so. */
+  readonly confirmedValue = model<string | number | undefined>(undefined);
   /** The confirmed option, whole. */
   readonly onChange = output<SelectOption>();
 
-  readonly selectedLabel = signal('');
+  /** The label of the first option with the confirmed value; empty while there is none. */
+  readonly selectedLabel = computed(() => {
+    const confirmed = this.confirmedValue();
+    if (confirmed === undefined) return '';
+    return this.items().find((item) => sameValue(item.value, confirmed))?.label ?? '';
+  });
   protected readonly caret = caretDownOutline;
   private opening = false;
 
@@ -138,7 +146,7 @@ export class CategorySelect {
     this.selectedValue.set(value);
     const option = this.items().find((item) => sameValue(item.value, value));
     if (!option || isDisabled(option)) return undefined;
-    this.selectedLabel.set(option.label);
+    this.confirmedValue.set(value);
     this.onChange.emit(option);
     return option;
   }

@@ -5,6 +5,7 @@ import { VideoPlayer } from '../platform/video-player';
 import { AppServices } from '../server/app-services';
 import { BannerItem } from '../server/records';
 import { BannerTargetHost, openBannerTarget } from './banner-target';
+import { PictureFallback } from './picture-fallback';
 
 /** How long the closing strip takes to shrink away. */
 export const BANNER_COLLAPSE_MS = 600;
@@ -17,6 +18,7 @@ export const BANNER_COLLAPSE_MS = 600;
  */
 @Component({
   selector: 'qm-banner',
+  imports: [PictureFallback],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './page-banner.html',
   styleUrl: './page-banner.scss',
@@ -34,7 +36,7 @@ export class PageBanner implements BannerTargetHost {
   readonly closing = signal(false);
   private readonly closed = signal(false);
   readonly shown = computed(() => !this.closed() && (this.banner()?.pic ?? '') !== '');
-  protected readonly closeIconMissing = signal(false);
+  protected readonly closeIcon = '/assets/imgs/ads/cross-out.png';
 
   constructor() {
     void this.data.reload();
