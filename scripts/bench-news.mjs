@@ -29,6 +29,7 @@ import {
   heapAndNodes,
   isMain,
   now,
+  openReference,
   printTable,
   RUNS,
   signInMember,
@@ -150,8 +151,9 @@ export async function newsFigures({ page, cdp, base, openPage }, runs = RUNS) {
     await page.waitForFunction(rowDrawn, PAGE_SIZE);
 
     // a new document each run: the query makes it one
-    await reference.page.goto(`${base}/bench-reference/?run=${run}#news`);
-    await reference.page.waitForFunction(() => typeof window.appendPage === 'function');
+    await openReference(reference.page, `${base}/bench-reference/?run=${run}#news`, () =>
+      reference.page.waitForFunction(() => typeof window.appendPage === 'function'),
+    );
     await waitQuiet(reference.page);
     await appendReference(reference.page, 1);
     for (let next = 2; next <= PAGES; next++) {
