@@ -17,7 +17,7 @@
 //   npm run bench:calendar -- --no-build   measure the last build
 //
 // Settings: BENCH_PORT (a free port) for the local server, CHROMIUM_PATH for the browser.
-import { afterTap, domElements, figure, heading, isMain, now, printTable, RUNS, signInMember, slowDown, timeUntil, waitQuiet, withBenchPage } from './bench-support.mjs';
+import { afterTap, domElements, figure, heading, isMain, now, openReference, printTable, RUNS, signInMember, slowDown, timeUntil, waitQuiet, withBenchPage } from './bench-support.mjs';
 
 const EVENT_COUNT = 2500;
 const LEAST_ROWS = 2000;
@@ -168,8 +168,9 @@ export async function calendarFigures({ page, cdp, base, openPage }, runs = RUNS
   };
   for (let run = 0; run < runs; run++) {
     // a new document each run (the query), and the list from the server (nothing kept from the run before)
-    await reference.page.goto(`${base}/bench-reference/?run=${run}#calendar`);
-    await reference.page.locator('cdk-virtual-scroll-viewport').waitFor({ state: 'attached' });
+    await openReference(reference.page, `${base}/bench-reference/?run=${run}#calendar`, () =>
+      reference.page.locator('cdk-virtual-scroll-viewport').waitFor({ state: 'attached' }),
+    );
     await waitQuiet(reference.page);
     const referenceReady = await afterTap(reference.page, listReady);
     await reference.page.locator('#open').click();

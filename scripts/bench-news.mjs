@@ -28,7 +28,7 @@ import {
   heading,
   heapAndNodes,
   isMain,
-  now,
+  openReference,
   printTable,
   RUNS,
   signInMember,
@@ -78,21 +78,28 @@ const firstCardOnScreen = () =>
     return box.height > 0 && box.top < innerHeight && box.bottom > 0;
   });
 
-/** Scrolls the list to its end and answers the ms until row `position` is drawn. */
+/**
+ * Scrolls the list to its end and answers the ms until row `position` is
+ * drawn. The clock starts at the scroll, as the reference's does: a locator
+ * would first walk the whole document and its shadow trees, a cost of the
+ * driver's that grows with the list.
+ */
 async function appendApp(page, position) {
-  const fired = await now(page);
-  await page.locator('page-news.ion-page ion-content').evaluate(async (element) => {
-    const scroller = await element.getScrollElement();
+  const fired = await page.evaluate(async () => {
+    const scroller = await document.querySelector('page-news.ion-page ion-content').getScrollElement();
+    const at = performance.now();
     scroller.scrollTo(0, scroller.scrollHeight);
+    return at;
   });
   return timeUntil(page, fired, rowDrawn, position);
 }
 
 async function appendReference(page, position) {
-  const fired = await now(page);
-  await page.evaluate(() => {
+  const fired = await page.evaluate(() => {
+    const at = performance.now();
     window.scrollTo(0, document.documentElement.scrollHeight);
     void window.appendPage();
+    return at;
   });
   return timeUntil(page, fired, rowDrawn, position);
 }
@@ -150,8 +157,9 @@ export async function newsFigures({ page, cdp, base, openPage }, runs = RUNS) {
     await page.waitForFunction(rowDrawn, PAGE_SIZE);
 
     // a new document each run: the query makes it one
-    await reference.page.goto(`${base}/bench-reference/?run=${run}#news`);
-    await reference.page.waitForFunction(() => typeof window.appendPage === 'function');
+    await openReference(reference.page, `${base}/bench-reference/?run=${run}#news`, () =>
+      reference.page.waitForFunction(() => typeof window.appendPage === 'function'),
+    );
     await waitQuiet(reference.page);
     await appendReference(reference.page, 1);
     for (let next = 2; next <= PAGES; next++) {

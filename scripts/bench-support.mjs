@@ -47,9 +47,9 @@ export function findChromium() {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
-/** BENCH_PORT when set, else a port that nothing listens on now. */
-export function freePort() {
-  if (process.env.BENCH_PORT) return Promise.resolve(Number(process.env.BENCH_PORT));
+/** BENCH_PORT when set (unless `any`), else a port that nothing listens on now. */
+export function freePort(any = false) {
+  if (process.env.BENCH_PORT && !any) return Promise.resolve(Number(process.env.BENCH_PORT));
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -90,22 +90,50 @@ export function startServer(port, dataDir, seed) {
 }
 
 /**
- * A fresh phone-sized browser context (empty cache and storage) that reaches
- * 127.0.0.1 only, with a page whose dialogs are accepted and its CDP session.
+ * A fresh phone-sized browser context (empty cache and storage) with a page
+ * whose dialogs are accepted and its CDP session. No request of the page is
+ * intercepted: a paused request leaves only once the page's long task that
+ * sent it has ended (the driver hears of it then), which a phone never
+ * waits for. The browser reaches 127.0.0.1 only (see `launchBrowser`).
  */
 async function openPhonePage(browser) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: SCALE, isMobile: true, hasTouch: true, locale: 'zh-TW' });
-  // Nothing leaves this machine: the pictures and pages of elsewhere are refused.
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname !== '127.0.0.1') return route.abort();
-    if (url.pathname.startsWith('/bench-reference/')) return route.fulfill(referenceFile(url.pathname));
-    return route.continue();
-  });
   const page = await context.newPage();
   page.on('dialog', (dialog) => void dialog.accept());
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };
+}
+
+/**
+ * Opens a reference page (`path` under /bench-reference/ of the app's
+ * origin, served from the reference build) and waits until `ready` resolves
+ * with its code loaded; only its files are served by the driver, and only
+ * until then, so that its requests to the server go out as the app's do.
+ */
+export async function openReference(page, url, ready) {
+  const serve = (route) => route.fulfill(referenceFile(new URL(route.request().url()).pathname));
+  await page.route('**/bench-reference/**', serve);
+  try {
+    await page.goto(url);
+    await ready();
+  } finally {
+    await page.unroute('**/bench-reference/**', serve);
+  }
+}
+
+/**
+ * The system's headless Chromium. Nothing leaves this machine: every address
+ * but the loopback's goes to a proxy that nothing listens on, so the pictures
+ * and pages of elsewhere fail at once.
+ */
+async function launchBrowser() {
+  const deadPort = await freePort(true);
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--js-flags=--expose-gc'],
+    proxy: { server: `http://127.0.0.1:${deadPort}`, bypass: '127.0.0.1,localhost' },
+  });
 }
 
 /**
@@ -125,7 +153,7 @@ export async function withBenchPage(name, seed, measure) {
   const stopServer = startServer(port, dataDir, seed);
   let browser;
   try {
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--js-flags=--expose-gc'] });
+    browser = await launchBrowser();
     // The first start seeds.
     await waitForServer(`${base}/login`, 120_000);
     const { page, cdp } = await openPhonePage(browser);

@@ -1,6 +1,7 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { readCalendarItem, readList, readSelectOption } from '../../src/app/server/records';
 
 interface Row {
   readonly key: string;
@@ -16,9 +17,8 @@ const text = (value: unknown) => (typeof value === 'string' || typeof value === 
 const MONTHS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二'];
 
 /** The calendar's events (categories 50 and more), newest first, with a year and month header where they change. */
-function rows(answer: unknown): Row[] {
-  if (!Array.isArray(answer)) return [];
-  const kept = (answer as Record<string, unknown>[])
+function rows(events: readonly Readonly<Record<string, unknown>>[]): Row[] {
+  const kept = [...events]
     .filter((event) => Number(event['cat']) >= 50 && /^\d{4}[-/]\d{2}[-/]\d{2}/.test(text(event['date'])))
     .sort((a, b) => (text(a['date']) < text(b['date']) ? 1 : text(a['date']) > text(b['date']) ? -1 : 0));
   let lastMonth = '';
@@ -41,6 +41,11 @@ function rows(answer: unknown): Row[] {
       month: showMonth,
     };
   });
+}
+
+/** An answer read as the app's client reads every answer: the body's text, then JSON.parse. */
+async function answerOf(url: string): Promise<unknown> {
+  return JSON.parse(await (await fetch(url)).text()) as unknown;
 }
 
 @Component({
@@ -91,9 +96,9 @@ class RefCalendar {
 
   private async open(): Promise<void> {
     this.loading.set(true);
-    await (await fetch('/json/activityApply.php?getType=GetCats')).json();
-    const answer: unknown = await (await fetch('/json/activityApply.php?getType=GetList&userID=2')).json();
-    this.rows.set(rows(answer));
+    readList(readSelectOption, await answerOf('/json/activityApply.php?getType=GetCats'));
+    const events = readList(readCalendarItem, await answerOf('/json/activityApply.php?getType=GetList&userID=2'));
+    this.rows.set(rows(events as unknown as Readonly<Record<string, unknown>>[]));
     this.loading.set(false);
   }
 }

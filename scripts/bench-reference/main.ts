@@ -3,8 +3,9 @@
 //   #calendar  the event list as a CDK virtual list (cdk-virtual-scroll-viewport
 //              with the fixed-size strategy) of the same rows from the same
 //              answer: after a tap on "open", the same two requests in the same
-//              order as the calendar (categories, then the list), the answer
-//              parsed with JSON.parse, the calendar's events newest first with
+//              order as the calendar (categories, then the list), each answer
+//              read as the app reads it (the body's text, JSON.parse, the app's
+//              readers of its records), the calendar's events newest first with
 //              their year and month headers, each row a card with the title,
 //              date, time, place and action buttons.
 //   #news      plain rows appended 100 at a time: each call of appendPage()

@@ -525,10 +525,13 @@ describe('NewsPage', () => {
     }
 
     const blocks = () => [...element().querySelectorAll<HTMLElement>('.list .block')];
+    /** The observer of what is near the screen (within its margin). */
     const observer = () => {
-      expect(FakeObserver.all).toHaveLength(1);
-      return FakeObserver.all[0];
+      expect(FakeObserver.all).toHaveLength(2);
+      return FakeObserver.all.find((one) => one.options.rootMargin !== undefined)!;
     };
+    /** The observer of the blocks waiting to be drawn that reach the screen itself. */
+    const screen = () => FakeObserver.all.find((one) => one.options.rootMargin === undefined)!;
 
     beforeEach(() => {
       FakeObserver.all = [];
@@ -546,23 +549,36 @@ describe('NewsPage', () => {
       return sizes;
     };
 
-    it('draws the first block at once and the others as placeholders as tall as their rows; one that comes near is drawn at once, the rest one per idle moment', async () => {
+    it('draws the first block at once and the others as placeholders as tall as their rows; one that reaches the screen is drawn at once, one that comes near in the next idle moment before the others, the rest one per idle moment', async () => {
       await create();
       const scroller = await element().querySelector<HTMLIonContentElement>('ion-content')!.getScrollElement();
       expect(observer().options).toEqual({ root: scroller, rootMargin: `${NEAR_SCREEN} 0px` });
+      expect(screen().options).toEqual({ root: scroller });
       const sizes = blockSizes(NEWS_PAGE_SIZE);
-      const [first, second, , fourth] = blocks();
+      const [first, second, third, fourth, fifth] = blocks();
       expect(drawnRows()).toEqual(sizes.map((size, at) => (at === 0 ? size : 0)));
       expect([...observer().targets]).toEqual(blocks());
+      expect([...screen().targets]).toEqual(blocks());
       expect(second.classList.contains('waiting')).toBe(true);
       expect(second.style.height).toBe(`${BLOCK_ROWS * GUESSED_ROW_PX}px`);
       expect(first.style.height).toBe('');
 
       observer().tell(fourth, true, BLOCK_ROWS * GUESSED_ROW_PX);
+      screen().tell(fourth, true, BLOCK_ROWS * GUESSED_ROW_PX);
       await fixture.whenStable();
       expect(drawnRows()).toEqual(sizes.map((size, at) => (at === 0 || at === 3 ? size : 0)));
       expect(fourth.style.height).toBe('');
       expect(fourth.querySelector('.row')?.getAttribute('aria-posinset')).toBe(String(FIRST_BLOCK_ROWS + 2 * BLOCK_ROWS + 1));
+      expect(screen().targets.has(fourth)).toBe(false);
+
+      // near, not on the screen: drawn in the next idle moment, ahead of the second and third
+      observer().tell(fifth, true, BLOCK_ROWS * GUESSED_ROW_PX);
+      await fixture.whenStable();
+      expect(drawnRows()[4]).toBe(0);
+      await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS);
+      await fixture.whenStable();
+      expect(drawnRows()).toEqual(sizes.map((size, at) => (at === 0 || at === 3 || at === 4 ? size : 0)));
+      expect(third.classList.contains('waiting')).toBe(true);
 
       // a drawn block near the screen tells the placeholders its rows' height
       observer().tell(first, true, FIRST_BLOCK_ROWS * 100);
@@ -571,7 +587,7 @@ describe('NewsPage', () => {
 
       await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS);
       await fixture.whenStable();
-      expect(drawnRows()).toEqual(sizes.map((size, at) => (at <= 1 || at === 3 ? size : 0)));
+      expect(drawnRows()).toEqual(sizes.map((size, at) => (at <= 1 || at === 3 || at === 4 ? size : 0)));
       await vi.advanceTimersByTimeAsync(sizes.length * IDLE_FALLBACK_MS);
       await fixture.whenStable();
       expect(drawnRows()).toEqual(sizes);
@@ -589,7 +605,7 @@ describe('NewsPage', () => {
       // the last block of page 1 takes the first rows of page 2; the blocks after it are placeholders
       expect(drawnRows()).toEqual(sizes.map((size, at) => (at < drawnBefore.length ? size : 0)));
       const next = blocks()[drawnBefore.length];
-      observer().tell(next, true, 0);
+      screen().tell(next, true, 0);
       await fixture.whenStable();
       expect(next.querySelector('.row')?.getAttribute('aria-posinset')).toBe(String(FIRST_BLOCK_ROWS + (drawnBefore.length - 1) * BLOCK_ROWS + 1));
 
@@ -602,6 +618,7 @@ describe('NewsPage', () => {
     it('a drawn block far from the screen hides its rows at their height until it is near again', async () => {
       await create();
       const [first, second] = blocks();
+      screen().tell(second, true, 0);
       observer().tell(second, true, 0);
       await fixture.whenStable();
 
@@ -624,6 +641,7 @@ describe('NewsPage', () => {
     it('keep their rows and height while the screen is hidden under another, which reports every block far and of no size', async () => {
       await create();
       const [first, second] = blocks();
+      screen().tell(second, true, 0);
       observer().tell(second, true, 0);
       observer().tell(first, false, 2600);
       await fixture.whenStable();
@@ -632,6 +650,8 @@ describe('NewsPage', () => {
       observer().tell(first, false, 0, hidden);
       observer().tell(second, false, 0, hidden);
       observer().tell(blocks()[2], true, 0, hidden);
+      screen().tell(blocks()[2], true, 0, hidden);
+      await vi.advanceTimersByTimeAsync(0);
       await fixture.whenStable();
       expect([first, second].map((block) => [block.classList.contains('far'), block.style.height])).toEqual([
         [true, '2600px'],
@@ -654,6 +674,7 @@ describe('NewsPage', () => {
 
       fixture.destroy();
       expect(observer().disconnected).toBe(true);
+      expect(screen().disconnected).toBe(true);
       expect(() => observer().tell(fresh, false, 500)).not.toThrow();
     });
   });

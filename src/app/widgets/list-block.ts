@@ -23,8 +23,13 @@ type NearChange = (near: boolean, height: number) => void;
 export class NearScreen {
   private observer: IntersectionObserver | undefined;
   private readonly watched = new Map<Element, NearChange>();
+  /** Tells the blocks that wait to be drawn when they reach the screen itself. */
+  private screen: IntersectionObserver | undefined;
+  private readonly reached = new Map<Element, () => void>();
   /** Blocks waiting to be drawn, in the list's order (the order they were created in). */
   private readonly waiting = new Set<() => boolean>();
+  /** Waiting blocks that have come near: drawn before the others. */
+  private readonly soon = new Set<() => boolean>();
   private filling = false;
   private stopped = false;
   /** The height of a drawn row, as the drawn blocks last told it: a waiting block is as tall as its rows will be. */
@@ -43,7 +48,16 @@ export class NearScreen {
       },
       { root: scroller, rootMargin: `${NEAR_SCREEN} 0px` },
     );
+    this.screen = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (entry.isIntersecting && isLaidOut(entry.rootBounds)) this.reached.get(entry.target)?.();
+        }
+      },
+      { root: scroller },
+    );
     for (const element of this.watched.keys()) this.observer.observe(element);
+    for (const element of this.reached.keys()) this.screen.observe(element);
     void this.fill();
   }
 
@@ -55,6 +69,18 @@ export class NearScreen {
   unwatch(element: Element): void {
     this.watched.delete(element);
     this.observer?.unobserve(element);
+    this.unwatchScreen(element);
+  }
+
+  /** `reach` runs when the element reaches the screen itself, not only its margins. */
+  watchScreen(element: Element, reach: () => void): void {
+    this.reached.set(element, reach);
+    this.screen?.observe(element);
+  }
+
+  unwatchScreen(element: Element): void {
+    if (!this.reached.delete(element)) return;
+    this.screen?.unobserve(element);
   }
 
   /**
@@ -65,7 +91,17 @@ export class NearScreen {
   drawLater(draw: () => boolean): () => void {
     this.waiting.add(draw);
     if (this.observer) void this.fill();
-    return () => this.waiting.delete(draw);
+    return () => {
+      this.waiting.delete(draw);
+      this.soon.delete(draw);
+    };
+  }
+
+  /** A waiting `draw` goes before the others: it runs in the next idle moment. */
+  hurry(draw: () => boolean): void {
+    if (!this.waiting.delete(draw)) return;
+    this.soon.add(draw);
+    if (this.observer) void this.fill();
   }
 
   /** A drawn block of `rows` rows is `height` tall. */
@@ -77,16 +113,21 @@ export class NearScreen {
     this.stopped = true;
     this.observer?.disconnect();
     this.observer = undefined;
+    this.screen?.disconnect();
+    this.screen = undefined;
+    this.reached.clear();
     this.watched.clear();
     this.waiting.clear();
+    this.soon.clear();
   }
 
   private async fill(): Promise<void> {
     if (this.filling) return;
     this.filling = true;
-    while (this.waiting.size > 0 && !this.stopped) {
+    while (this.soon.size + this.waiting.size > 0 && !this.stopped) {
       await whenIdle();
-      for (const next of this.waiting) {
+      for (const next of [...this.soon, ...this.waiting]) {
+        this.soon.delete(next);
         this.waiting.delete(next);
         if (this.stopped || next()) break;
       }
@@ -107,8 +148,11 @@ function isLaidOut(bounds: DOMRectReadOnly | null): boolean {
 
 /**
  * A block of rows of a long list. Until it is drawn it is a placeholder as
- * tall as its rows are likely to be; it is drawn at once when it is `first`,
- * as soon as it comes near the screen, or else in an idle moment. Once drawn,
+ * tall as its rows are likely to be; it is drawn at once when it is `first`
+ * or reaches the screen, in the next idle moment when it comes near the
+ * screen (before the blocks that are not near), or else in an idle moment
+ * in its turn: a frame that draws cards is never followed at once by the
+ * cost of blocks no one sees yet. Once drawn,
  * it hides its rows while it is far from the screen and keeps the height they
  * had, so that the list neither jumps nor lays out, paints or tracks the rows
  * no one can see. The element that holds the rows reads `drawn()`.
@@ -142,9 +186,10 @@ export class ListBlock {
   constructor() {
     const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const injector = inject(Injector);
-    const cancel = this.near.drawLater(() => {
+    const draw = () => {
       if (this.drawn()) return false;
       this.drawnNow.set(true);
+      this.near.unwatchScreen(element);
       // Drawn far from the screen: once laid out, its rows hide at their height as those of any far block.
       afterNextRender(
         {
@@ -156,14 +201,19 @@ export class ListBlock {
         { injector },
       );
       return true;
+    };
+    const cancel = this.near.drawLater(draw);
+    // On the screen: drawn at once, and shown as a near block is. (Whether the block is
+    // the first, and drawn already, is known only once its inputs are set.)
+    this.near.watchScreen(element, () => {
+      cancel();
+      this.near.unwatchScreen(element);
+      if (!this.drawn()) this.drawnNow.set(true);
     });
     this.near.watch(element, (isNear, height) => {
       this.isNear = isNear;
       if (!this.drawn()) {
-        if (isNear) {
-          cancel();
-          this.drawnNow.set(true);
-        }
+        if (isNear) this.near.hurry(draw);
         return;
       }
       if (isNear) this.near.learn(height, this.rows());
