@@ -12,7 +12,7 @@ async function transitionsOver(page: Page): Promise<void> {
 
 /** For each drawn row of the calendar: whether its card fills it exactly, headers included. */
 const rowFits = (page: Page) =>
-  calendarRows(page).evaluateAll((rows) =>
+  calendarRows(page).evaluateAll((rows: HTMLElement[]) =>
     rows.map((row) => {
       const card = row.querySelector<HTMLElement>('.card')!;
       const style = getComputedStyle(card);
