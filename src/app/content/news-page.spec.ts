@@ -141,7 +141,7 @@ describe('NewsPage', () => {
           aNewsItem({ recordID: '3', cat: '9', title: '未知分類', date: RECENT, top: 't' }),
           aNewsItem({ recordID: '4', cat: '1', title: '已讀', date: RECENT, tpic: '' }),
         ]);
-      fakes.store.values.set(NEWS_HAS_READ, '4,');
+      fakes.store.values.set(NEWS_HAS_READ.name, '4,');
       await create();
 
       const shown = cards().map((card) => ({
@@ -305,7 +305,7 @@ describe('NewsPage', () => {
 
   describe('opening a news', () => {
     it('takes the new mark off a new news, stores it once as opened, hands it over and opens the details', async () => {
-      fakes.store.values.set(NEWS_HAS_READ, '7,');
+      fakes.store.values.set(NEWS_HAS_READ.name, '7,');
       await create();
       const first = page.items()[0];
       expect(first.read).toBe('F');
@@ -314,14 +314,14 @@ describe('NewsPage', () => {
       await page.openedStored();
       await fixture.whenStable();
       expect(cards()[0].querySelector('img.new')).toBeNull();
-      expect(fakes.store.values.get(NEWS_HAS_READ)).toBe('7,1,');
+      expect(fakes.store.values.get(NEWS_HAS_READ.name)).toBe('7,1,');
       expect(context.getTmp(NEWS_ITEM)).toEqual({ ...first, read: 'T' });
       expect(fakes.navigator.visits).toEqual(['/news/newsDetails']);
 
       cards()[0].click();
       cards()[1].click();
       await page.openedStored();
-      expect(fakes.store.values.get(NEWS_HAS_READ)).toBe('7,1,2,');
+      expect(fakes.store.values.get(NEWS_HAS_READ.name)).toBe('7,1,2,');
       expect(context.getTmp(NEWS_ITEM)?.recordID).toBe('2');
     });
 
@@ -330,7 +330,7 @@ describe('NewsPage', () => {
       await create();
       cards()[0].click();
       await page.openedStored();
-      expect(fakes.store.values.has(NEWS_HAS_READ)).toBe(false);
+      expect(fakes.store.values.has(NEWS_HAS_READ.name)).toBe(false);
       expect(fakes.navigator.visits).toEqual(['/news/newsDetails']);
     });
 
@@ -341,7 +341,7 @@ describe('NewsPage', () => {
       b.click();
       await page.onSearchText('');
       await page.openedStored();
-      expect(fakes.store.values.get(NEWS_HAS_READ)).toBe('1,2,');
+      expect(fakes.store.values.get(NEWS_HAS_READ.name)).toBe('1,2,');
       expect(page.items().map((item) => item.read)).toEqual(['T', 'T', 'F']);
     });
   });
@@ -406,7 +406,7 @@ describe('NewsPage', () => {
     }
 
     it('of all news, with its marks, shows at once on the next visit under "更新中" until the server answers', async () => {
-      fakes.store.values.set(NEWS_HAS_READ, '2,');
+      fakes.store.values.set(NEWS_HAS_READ.name, '2,');
       await create();
       expect(kept()?.records.map((r) => [r.recordID, r.read])).toEqual([['1', 'F'], ['2', 'T'], ['3', 'F']]);
       // another category's page is not kept
