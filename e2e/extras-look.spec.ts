@@ -1,16 +1,9 @@
 import { Locator, Page } from '@playwright/test';
-import { answerOutsidePages, expect, Role, signIn, test } from './support';
+import { answerOutsidePages, expect, Role, signIn, test, transitionsOver } from './support';
 
 /** The screen shown last: Ionic keeps the screens below it in the page. */
 function shownScreen(page: Page, screen: string): Locator {
   return page.locator(`${screen}.ion-page:not(.ion-page-hidden)`).last();
-}
-
-/** Waits until the screen transitions (and every other finite animation) are over. */
-async function transitionsOver(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
 }
 
 /** Opens a route the way the app's own links do, without starting the app again. */

@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { answered, expect, signIn, test } from './support';
+import { answered, expect, signIn, test, transitionsOver } from './support';
 
 /** The demo member's id in the seed. */
 const DEMO = '2';
@@ -63,16 +63,6 @@ async function openForum(page: Page): Promise<void> {
   }
   await page.getByRole('button', { name: '會員討論區' }).click();
   await expect(forum(page)).toBeVisible();
-}
-
-/**
- * Ionic's page transitions are over (the endless pulse of a loading look
- * aside): a tap or a scroll during one lands where the screen is still moving.
- */
-async function transitionsOver(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
 }
 
 /** Back from the forum, which leaves it: the next visit makes the screen anew. */
