@@ -8,16 +8,6 @@ const DEMO_MEMBER = '林志明';
 const card = (page: Page) => page.locator('page-cert.ion-page');
 const staffScreen = (page: Page) => page.locator('page-adminHome.ion-page');
 
-/** Every dialog's message, each answered with 確定/OK. */
-function acceptDialogs(page: Page): string[] {
-  const messages: string[] = [];
-  page.on('dialog', (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
-  return messages;
-}
-
 test('the demo member\'s card shows with its photo, counts down and closes by itself', async ({ page }) => {
   await page.clock.install();
   await signIn(page, 'member');
@@ -55,8 +45,7 @@ test('the demo member\'s card shows with its photo, counts down and closes by it
   expect(counts).toEqual(counts.map((_, i) => counts[0] - i));
 });
 
-test('staff admit the demo member by the typed code, and the same code again is refused', async ({ page, request }) => {
-  const dialogs = acceptDialogs(page);
+test('staff admit the demo member by the typed code, and the same code again is refused', async ({ page, request, dialogs }) => {
   await signIn(page, 'staff');
   await expect(staffScreen(page).locator('.user')).toHaveText('秘書處 王佩珊');
   const field = staffScreen(page).getByPlaceholder('報到代碼');

@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { answered, expect, signIn, test, transitionsOver } from './support';
+import { answered, expect, openRoute, signIn, test, transitionsOver } from './support';
 
 /** The demo member's id in the seed. */
 const DEMO = '2';
@@ -74,10 +74,7 @@ async function leaveForum(page: Page): Promise<void> {
 
 /** Opens the inbox in the app, without loading the page again (no control leads there), as the only screen. */
 async function openInboxInApp(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    history.pushState({}, '', '/pushes');
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  });
+  await openRoute(page, '/pushes');
   await expect(inbox(page)).toBeVisible();
 }
 

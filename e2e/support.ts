@@ -251,3 +251,22 @@ export async function withCamera(
     if (folder) rmSync(folder, { recursive: true, force: true });
   }
 }
+
+/** The screen shown last (its element's tag): Ionic keeps the screens below it in the page. */
+export function shown(page: Page, tag: string): Locator {
+  return page.locator(`${tag}.ion-page:not(.ion-page-hidden)`).last();
+}
+
+/** Loads the app at the address and waits until the splash is gone. */
+export async function startAt(page: Page, path: string): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('#splash')).toHaveCount(0);
+}
+
+/** Opens a route the way the app's own links do, without starting the app again. */
+export async function openRoute(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
