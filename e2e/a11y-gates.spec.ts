@@ -1,30 +1,10 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, signIn, test } from './support';
-
-/** The screen shown last: Ionic keeps the screens below it in the page. */
-function shownScreen(page: Page, screen: string): Locator {
-  return page.locator(`${screen}.ion-page:not(.ion-page-hidden)`).last();
-}
-
-/** Waits until the screen transitions (and every other finite animation) are over. */
-async function transitionsOver(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-/** Opens a route the way the app's own links do, without starting the app again. */
-async function openRoute(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
+import { expect, openRoute, shown, signIn, test, transitionsOver } from './support';
 
 /** Opens the route, waits for `first` to show in it and taps it. */
 async function openFirst(page: Page, path: string, screen: string, first: string): Promise<void> {
   await openRoute(page, path);
-  const item = shownScreen(page, screen).locator(first).first();
+  const item = shown(page, screen).locator(first).first();
   await expect(item).toBeVisible();
   await transitionsOver(page);
   await item.click();
@@ -65,7 +45,7 @@ const VISITS: readonly Visit[] = [
 async function visit(page: Page, at: Visit): Promise<Locator> {
   await at.reach(page);
   await expect(page.locator('#splash')).toHaveCount(0);
-  const screen = shownScreen(page, at.screen);
+  const screen = shown(page, at.screen);
   await expect(screen.locator(at.ready).first()).toBeVisible();
   await transitionsOver(page);
   return screen;

@@ -1,19 +1,9 @@
-import { Locator, Page } from '@playwright/test';
-import { answerOutsidePages, expect, expectAccessible, signIn, test } from './support';
-
-/** The screen shown last: Ionic keeps the screens below it in the page. */
-function shownScreen(page: Page, screen: string): Locator {
-  return page.locator(`${screen}.ion-page:not(.ion-page-hidden)`).last();
-}
-
-async function startAt(page: Page, path: string): Promise<void> {
-  await page.goto(path);
-  await expect(page.locator('#splash')).toHaveCount(0);
-}
+import { Page } from '@playwright/test';
+import { answerOutsidePages, expect, expectAccessible, shown, signIn, startAt, test } from './support';
 
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: '選單' }).click();
-  await expect(shownScreen(page, 'page-menu')).toBeVisible();
+  await expect(shown(page, 'page-menu')).toBeVisible();
 }
 
 /** How to reach each landed screen as its user would, and the screen's element once there. */
@@ -85,7 +75,7 @@ const screens: [name: string, screen: string, reach: (page: Page) => Promise<voi
       await signIn(page, 'member');
       await page.goto('/calendar');
       await page.locator('page-calendar article.card .title').first().click();
-      await expect(shownScreen(page, 'page-calendarDetails').locator('.title').first()).toBeVisible();
+      await expect(shown(page, 'page-calendarDetails').locator('.title').first()).toBeVisible();
     },
   ],
   [
@@ -94,7 +84,7 @@ const screens: [name: string, screen: string, reach: (page: Page) => Promise<voi
     async (page) => {
       await signIn(page, 'member');
       await page.goto('/committee');
-      await expect(shownScreen(page, 'page-committee').locator('.committee').first()).toBeVisible();
+      await expect(shown(page, 'page-committee').locator('.committee').first()).toBeVisible();
     },
   ],
   [
@@ -113,7 +103,7 @@ test.describe('no serious or critical accessibility fault', () => {
   for (const [name, screen, reach] of screens) {
     test(`on the ${name} screen`, async ({ page }) => {
       await reach(page);
-      await expect(shownScreen(page, screen)).toBeVisible();
+      await expect(shown(page, screen)).toBeVisible();
       await expectAccessible(page);
     });
   }
@@ -125,9 +115,9 @@ test.describe('on a 320 × 568 screen', () => {
   for (const [name, screen, reach] of screens) {
     test(`every control of the ${name} screen is at least 44 × 44 points`, async ({ page }) => {
       await reach(page);
-      const shown = shownScreen(page, screen);
-      await expect(shown).toBeVisible();
-      const controls = shown.locator('button, a[href], input, select, textarea, [role="button"], [role="link"], [tabindex="0"]');
+      const element = shown(page, screen);
+      await expect(element).toBeVisible();
+      const controls = element.locator('button, a[href], input, select, textarea, [role="button"], [role="link"], [tabindex="0"]');
       const sizes: string[] = [];
       for (const control of await controls.all()) {
         if (!(await control.isVisible())) continue;
@@ -194,7 +184,7 @@ test.describe('the menu', () => {
   test('marks what a guest cannot open with a lock named 限會員, and still refuses the tap', async ({ page, dialogs }) => {
     await signIn(page, 'guest');
     await openMenu(page);
-    const menu = shownScreen(page, 'page-menu');
+    const menu = shown(page, 'page-menu');
     for (const label of ['會員專區', '會員證', '會員討論區', '修改會員資料', '修改密碼']) {
       await expect(menu.getByRole('button', { name: label }), label).toHaveAccessibleDescription('限會員');
     }
@@ -209,8 +199,8 @@ test.describe('the menu', () => {
   test('shows a member no lock', async ({ page }) => {
     await signIn(page, 'member');
     await openMenu(page);
-    await expect(shownScreen(page, 'page-menu').locator('.lock')).toHaveCount(0);
-    await expect(shownScreen(page, 'page-menu').getByRole('button', { name: '會員證' })).toHaveAccessibleDescription('');
+    await expect(shown(page, 'page-menu').locator('.lock')).toHaveCount(0);
+    await expect(shown(page, 'page-menu').getByRole('button', { name: '會員證' })).toHaveAccessibleDescription('');
   });
 
   test('cuts a long name with an ellipsis inside the screen', async ({ page }) => {
@@ -221,7 +211,7 @@ test.describe('the menu', () => {
       localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key)!), A_4: name }));
     }, longName);
     await openMenu(page);
-    const line = shownScreen(page, 'page-menu').locator('.name');
+    const line = shown(page, 'page-menu').locator('.name');
     await expect(line).toHaveText(longName);
     // measured once the menu has slid in
     await expect.poll(() => line.evaluate((element) => element.getBoundingClientRect().right)).toBeLessThanOrEqual(320);

@@ -1,27 +1,12 @@
-import { APIRequestContext, Page } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import QRCode from 'qrcode';
-import { answered, expect, signIn, stopClock, test } from './support';
+import { Page } from '@playwright/test';
+import { answered, expect, MEETING, meetingCheckinText, signIn, stopClock, test, withCamera } from './support';
 
 /** The demo member's code for today's general meeting, in the seed. */
 const MEETING_CODE = '246810';
-const MEETING = '年度會員大會暨春酒聯誼';
 const DEMO_MEMBER = '林志明';
 
 const card = (page: Page) => page.locator('page-cert.ion-page');
 const staffScreen = (page: Page) => page.locator('page-adminHome.ion-page');
-
-/** Every dialog's message, each answered with 確定/OK. */
-function acceptDialogs(page: Page): string[] {
-  const messages: string[] = [];
-  page.on('dialog', (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
-  return messages;
-}
 
 test('the demo member\'s card shows with its photo, counts down and closes by itself', async ({ page }) => {
   await page.clock.install();
@@ -60,8 +45,7 @@ test('the demo member\'s card shows with its photo, counts down and closes by it
   expect(counts).toEqual(counts.map((_, i) => counts[0] - i));
 });
 
-test('staff admit the demo member by the typed code, and the same code again is refused', async ({ page, request }) => {
-  const dialogs = acceptDialogs(page);
+test('staff admit the demo member by the typed code, and the same code again is refused', async ({ page, request, dialogs }) => {
   await signIn(page, 'staff');
   await expect(staffScreen(page).locator('.user')).toHaveText('秘書處 王佩珊');
   const field = staffScreen(page).getByPlaceholder('報到代碼');
@@ -99,57 +83,13 @@ test('staff sign out only after confirming', async ({ page }) => {
   await expect(page).toHaveURL(/\/login$/);
 });
 
-/** The check-in text of the demo member's sign-up for today's general meeting, as the calendar gives it. */
-async function meetingCheckinText(request: APIRequestContext): Promise<string> {
-  const events = (await (await request.get('/json/activityApply.php?getType=GetList&userID=2')).json()) as { title: string; QrcodeTxt: string | null }[];
-  const meeting = events.find((event) => event.title === MEETING && event.QrcodeTxt);
-  if (!meeting?.QrcodeTxt) throw new Error('the seed holds no sign-up of the demo member for the meeting');
-  return meeting.QrcodeTxt;
-}
-
-/**
- * A camera picture for Chromium's fake camera: the QR code of the text,
- * black on a white ground, as a few frames of YUV 4:2:0 video.
- */
-function qrVideo(text: string, width = 640, height = 480): Buffer {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const quiet = 4;
-  const cell = Math.floor((Math.min(width, height) * 0.8) / (modules.size + 2 * quiet));
-  const side = cell * (modules.size + 2 * quiet);
-  const left = Math.floor((width - side) / 2);
-  const top = Math.floor((height - side) / 2);
-  const luma = Buffer.alloc(width * height, 235);
-  for (let y = 0; y < modules.size; y++) {
-    for (let x = 0; x < modules.size; x++) {
-      if (!modules.get(y, x)) continue;
-      for (let dy = 0; dy < cell; dy++) {
-        const row = (top + (y + quiet) * cell + dy) * width + left + (x + quiet) * cell;
-        luma.fill(16, row, row + cell);
-      }
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
-  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), ...Array.from({ length: 10 }, () => frame)]);
-}
-
 test('the scanner reads the demo member\'s code from the camera, asks about the event and the member, and the server admits the member', async ({
   playwright,
   launchOptions,
   request,
   baseURL,
 }) => {
-  const folder = mkdtempSync(join(tmpdir(), 'checkin-camera-'));
-  const video = join(folder, 'meeting.y4m');
-  writeFileSync(video, qrVideo(await meetingCheckinText(request)));
-  // A browser of its own: the fake camera's flags would otherwise reach every test.
-  const browser = await playwright.chromium.launch({
-    ...launchOptions,
-    args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  });
-  try {
-    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-TW', permissions: ['camera'] });
-    const page = await context.newPage();
+  await withCamera({ playwright, launchOptions, baseURL }, await meetingCheckinText(request), async (page) => {
     const confirms: string[] = [];
     const alerts: string[] = [];
     page.on('dialog', (dialog) => {
@@ -169,10 +109,5 @@ test('the scanner reads the demo member\'s code from the camera, asks about the 
     expect(await answered(request, 'doCheckin')).toBe(1);
     const events = (await (await request.get('/json/activityApply.php?getType=GetList&userID=2')).json()) as { title: string; useFormMsg: string }[];
     expect(events.find((event) => event.title === MEETING)?.useFormMsg).toBe('已完成報到');
-
-    await context.close();
-  } finally {
-    await browser.close();
-    rmSync(folder, { recursive: true, force: true });
-  }
+  });
 });

@@ -1,13 +1,5 @@
 import { Page } from '@playwright/test';
-import { answered, expect, requestsOf, signIn, test } from './support';
-
-/** Opens a route the way the app's own links do, without starting the app again. */
-async function openRoute(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
+import { answered, expect, openRoute, requestsOf, signIn, test } from './support';
 
 const screen = (page: Page, name: string) => page.locator(`page-${name}.ion-page:not(.ion-page-hidden)`);
 

@@ -1,23 +1,13 @@
 import { APIRequestContext, Page } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import QRCode from 'qrcode';
-import { expect, requestsOf, signIn, test } from './support';
+import { expect, MEETING, meetingCheckinText, requestsOf, signIn, test, transitionsOver, withCamera } from './support';
 
-/** Today's general meeting in the seed, and the codes of two of its sign-ups: the demo member (2) and member 4. */
-const MEETING = '年度會員大會暨春酒聯誼';
+/** The codes of two sign-ups for today's general meeting: the demo member (2) and member 4. */
 const CODES = [
   { code: '246810', member: 2 },
   { code: '112233', member: 4 },
 ];
 
 const staffScreen = (page: Page) => page.locator('page-adminHome.ion-page');
-
-/** Waits until no Ionic transition runs, so that taps land where they aim. */
-async function transitionsOver(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
-}
 
 /** Whether the server holds the member as admitted to today's meeting, as the member's own event list says. */
 async function admitted(request: APIRequestContext, member: number): Promise<boolean> {
@@ -100,51 +90,10 @@ test('kept check-ins survive a restart and go with "立即送出"; the sign-out 
   expect(dialogs.filter((message) => message !== '無法連線網路')).toEqual([]);
 });
 
-/** The check-in text of the demo member's sign-up for today's general meeting, as the calendar gives it. */
-async function meetingCheckinText(request: APIRequestContext): Promise<string> {
-  const events = (await (await request.get('/json/activityApply.php?getType=GetList&userID=2')).json()) as { title: string; QrcodeTxt: string | null }[];
-  const meeting = events.find((event) => event.title === MEETING && event.QrcodeTxt);
-  if (!meeting?.QrcodeTxt) throw new Error('the seed holds no sign-up of the demo member for the meeting');
-  return meeting.QrcodeTxt;
-}
-
-/** A camera picture for Chromium's fake camera: the QR code of the text, black on white, as a few frames of YUV 4:2:0 video. */
-function qrVideo(text: string, width = 640, height = 480): Buffer {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const quiet = 4;
-  const cell = Math.floor((Math.min(width, height) * 0.8) / (modules.size + 2 * quiet));
-  const side = cell * (modules.size + 2 * quiet);
-  const left = Math.floor((width - side) / 2);
-  const top = Math.floor((height - side) / 2);
-  const luma = Buffer.alloc(width * height, 235);
-  for (let y = 0; y < modules.size; y++) {
-    for (let x = 0; x < modules.size; x++) {
-      if (!modules.get(y, x)) continue;
-      for (let dy = 0; dy < cell; dy++) {
-        const row = (top + (y + quiet) * cell + dy) * width + left + (x + quiet) * cell;
-        luma.fill(16, row, row + cell);
-      }
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
-  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), ...Array.from({ length: 10 }, () => frame)]);
-}
-
 test('a code scanned with the camera raises the count and shows its mark', async ({ playwright, launchOptions, request, baseURL }) => {
   // No `page` of the fixture here, so no reset of its own.
   await request.post('/__admin/reset', { data: {} });
-  const folder = mkdtempSync(join(tmpdir(), 'checkin-queue-camera-'));
-  const video = join(folder, 'meeting.y4m');
-  writeFileSync(video, qrVideo(await meetingCheckinText(request)));
-  // A browser of its own: the fake camera's flags would otherwise reach every test.
-  const browser = await playwright.chromium.launch({
-    ...launchOptions,
-    args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  });
-  try {
-    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-TW', permissions: ['camera'] });
-    const page = await context.newPage();
+  await withCamera({ playwright, launchOptions, baseURL }, await meetingCheckinText(request), async (page) => {
     page.on('dialog', (dialog) => void dialog.accept());
     await signIn(page, 'staff');
     await transitionsOver(page);
@@ -164,18 +113,11 @@ test('a code scanned with the camera raises the count and shows its mark', async
     await page.locator('.qm-barcode-scanner').getByRole('button', { name: '改用輸入報到代碼' }).click();
     await expect(page.locator('.qm-barcode-scanner')).toHaveCount(0);
     await expect(screen.getByPlaceholder('報到代碼')).toBeFocused();
-    await context.close();
-  } finally {
-    await browser.close();
-    rmSync(folder, { recursive: true, force: true });
-  }
+  });
 });
 
 test('a browser without a camera says so and leads to the typed code', async ({ playwright, launchOptions, baseURL }) => {
-  const browser = await playwright.chromium.launch(launchOptions);
-  try {
-    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-TW', permissions: ['camera'] });
-    const page = await context.newPage();
+  await withCamera({ playwright, launchOptions, baseURL }, undefined, async (page) => {
     const alerts: string[] = [];
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
@@ -188,8 +130,5 @@ test('a browser without a camera says so and leads to the typed code', async ({ 
     await expect.poll(() => alerts).toEqual([expect.stringMatching(/^無法開啟相機，請改用輸入報到代碼/)]);
     await expect(page.locator('.qm-barcode-scanner')).toHaveCount(0);
     await expect(screen.getByPlaceholder('報到代碼')).toBeFocused();
-    await context.close();
-  } finally {
-    await browser.close();
-  }
+  });
 });

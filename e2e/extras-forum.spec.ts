@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, requestsOf, signIn, test } from './support';
+import { expect, expectAccessible, requestsOf, signIn, test, transitionsOver } from './support';
 
 interface Thread {
   forumID: string;
@@ -27,13 +27,6 @@ test.beforeEach(async ({ context }) => {
     new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort('blockedbyclient'),
   );
 });
-
-/** Taps and scrolls wait until Ionic's page transitions are over; an endless spinner does not count. */
-async function transitionsOver(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
-}
 
 const threads = async (request: APIRequestContext): Promise<Thread[]> =>
   (await request.get('/json/forum.php?getType=GetList')).json() as Promise<Thread[]>;

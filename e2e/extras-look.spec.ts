@@ -1,41 +1,16 @@
 import { Locator, Page } from '@playwright/test';
 import { screensOf } from './gates-screens';
-import { answerOutsidePages, expect, expectAccessible, Role, signIn, test } from './support';
-
-/** The screen shown last: Ionic keeps the screens below it in the page. */
-function shownScreen(page: Page, screen: string): Locator {
-  return page.locator(`${screen}.ion-page:not(.ion-page-hidden)`).last();
-}
-
-/** Waits until the screen transitions (and every other finite animation) are over. */
-async function transitionsOver(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-/** Opens a route the way the app's own links do, without starting the app again. */
-async function openRoute(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
-async function startAt(page: Page, path: string): Promise<void> {
-  await page.goto(path);
-  await expect(page.locator('#splash')).toHaveCount(0);
-}
+import { answerOutsidePages, expect, expectAccessible, openRoute, Role, shown, signIn, startAt, test, transitionsOver } from './support';
 
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: '選單' }).first().click();
-  await expect(shownScreen(page, 'page-menu')).toBeVisible();
+  await expect(shown(page, 'page-menu')).toBeVisible();
 }
 
 /** Opens the route, waits for `first` to show in it and taps it. */
 async function openFirst(page: Page, path: string, screen: string, first: string): Promise<void> {
   await openRoute(page, path);
-  const item = shownScreen(page, screen).locator(first).first();
+  const item = shown(page, screen).locator(first).first();
   await expect(item).toBeVisible();
   await transitionsOver(page);
   await item.click();
@@ -159,9 +134,9 @@ const walks: readonly Walk[] = [
     screen: 'page-forumPost',
     reach: async (page) => {
       await openRoute(page, '/clubs');
-      await expect(shownScreen(page, 'page-clubs').locator('.list .card').first()).toBeVisible();
+      await expect(shown(page, 'page-clubs').locator('.list .card').first()).toBeVisible();
       await transitionsOver(page);
-      await shownScreen(page, 'page-clubs').getByRole('button', { name: '我要發文' }).click();
+      await shown(page, 'page-clubs').getByRole('button', { name: '我要發文' }).click();
     },
   },
   { name: 'member card', role: 'member', screen: 'page-cert', reach: route('/cert'), ready: '.card' },
@@ -207,7 +182,7 @@ const guestWalks: readonly Walk[] = walks
 /** Opens the first thread of the forum and the actions sheet of its first post. */
 async function openThreadActions(page: Page): Promise<void> {
   await openFirst(page, '/clubs', 'page-clubs', '.list .card');
-  const thread = shownScreen(page, 'page-forumDetails');
+  const thread = shown(page, 'page-forumDetails');
   await expect(thread.locator('.title').first()).toBeVisible();
   await transitionsOver(page);
   await thread.getByRole('button', { name: '更多動作' }).first().click();
@@ -225,7 +200,7 @@ const serverConfig = (page: Page, data: object) => page.request.post('/__admin/c
 
 /** Typed into the staff's screen and sent: the check-in code of the demo member for today's meeting in the seed. */
 async function sendTypedCode(page: Page): Promise<void> {
-  const screen = shownScreen(page, 'page-adminHome');
+  const screen = shown(page, 'page-adminHome');
   await screen.getByPlaceholder('報到代碼').fill('246810');
   await screen.getByRole('button', { name: '輸入報到代碼' }).click();
 }
@@ -258,7 +233,7 @@ const stateWalks: readonly Walk[] = [
     screen: 'page-news',
     reach: async (page) => {
       await openRoute(page, '/news');
-      await expect(shownScreen(page, 'page-news').locator('.list .card').first()).toBeVisible();
+      await expect(shown(page, 'page-news').locator('.list .card').first()).toBeVisible();
       await openAlert('選擇分類')(page);
     },
   },
@@ -301,7 +276,7 @@ async function walkTo(page: Page, walk: Walk): Promise<Locator> {
   if (walk.role) await signIn(page, walk.role);
   await transitionsOver(page);
   await walk.reach(page);
-  const screen = shownScreen(page, walk.screen);
+  const screen = shown(page, walk.screen);
   await expect(screen).toBeVisible();
   if (walk.ready) await expect(screen.locator(walk.ready).first()).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
@@ -402,7 +377,7 @@ test.describe('the text size', () => {
     const rootSize = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
     await openMenu(page);
     await transitionsOver(page);
-    const name = shownScreen(page, 'page-menu').locator('.name');
+    const name = shown(page, 'page-menu').locator('.name');
     await expect(name).toHaveCSS('font-size', '20px');
     expect(await rootSize()).toBe('16px');
     await page.getByRole('button', { name: '文字大小' }).click();

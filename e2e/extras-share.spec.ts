@@ -1,6 +1,6 @@
 import { APIRequestContext, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { expect, signIn, test } from './support';
+import { expect, signIn, test, transitionsOver } from './support';
 
 const cards = (page: Page) => page.locator('page-calendar article.card');
 
@@ -20,11 +20,6 @@ async function calendarEvents(request: APIRequestContext): Promise<ListedEvent[]
   return events.filter((e) => Number(e.cat) >= 50);
 }
 
-/** Until the page transitions are over: a tap during one lands on the screen that is leaving. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
-
 /** Records what the page hands to the browser's share sheet, which headless Chromium lacks. */
 async function recordShares(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -39,7 +34,7 @@ const shares = (page: Page) => page.evaluate(() => (window as unknown as { share
 async function openCalendar(page: Page, search?: string): Promise<void> {
   await page.goto('/calendar');
   await expect(cards(page).first()).toBeVisible();
-  await settled(page);
+  await transitionsOver(page);
   if (search) await page.locator('page-calendar qm-search input').fill(search);
 }
 
@@ -81,7 +76,7 @@ test.describe('the phone calendar in a browser', () => {
     await openCalendar(page, event!.title);
     await cards(page).filter({ hasText: event!.title }).first().click();
     await expect(page).toHaveURL(/\/calendar\/calendarDetails$/);
-    await settled(page);
+    await transitionsOver(page);
 
     const { lines } = await downloadedEvent(page, () => page.locator('page-calendarDetails').getByRole('button', { name: '加入行事曆' }).click());
 
@@ -144,10 +139,10 @@ test.describe('sharing as plain text', () => {
     await page.goto('/news');
     const first = page.locator('page-news.ion-page .list .card').first();
     await expect(first).toBeVisible();
-    await settled(page);
+    await transitionsOver(page);
     await first.click();
     await expect(page).toHaveURL(/\/news\/newsDetails$/);
-    await settled(page);
+    await transitionsOver(page);
     const details = page.locator('page-newsDetails.ion-page');
     const title = (await details.locator('.card .title').textContent())!.trim();
 

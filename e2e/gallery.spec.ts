@@ -1,5 +1,5 @@
-import { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { answerOutsidePages, expect, requestsOf, signIn, test } from './support';
+import { APIRequestContext, Page } from '@playwright/test';
+import { answerOutsidePages, expect, opened, requestsOf, signIn, test } from './support';
 
 interface Report {
   recordID: string;
@@ -28,15 +28,6 @@ async function openGallery(page: Page, { withCards = true } = {}): Promise<void>
   await page.locator('page-home.ion-page').getByRole('button', { name: '活動花絮' }).click();
   await expect(list(page)).toBeVisible();
   if (withCards) await expect(cards(page).first()).toBeVisible();
-}
-
-/** The address of the window that the action opens. */
-async function opened(context: BrowserContext, action: () => Promise<void>): Promise<string> {
-  const [popup] = await Promise.all([context.waitForEvent('page'), action()]);
-  await popup.waitForLoadState();
-  const url = popup.url();
-  await popup.close();
-  return url;
 }
 
 test('opening a report marks it read on the server; back in the list only the new report not opened keeps its mark', async ({ page, request }) => {

@@ -1,6 +1,6 @@
 import { Page, Route } from '@playwright/test';
-import { answerOutsidePages, expect, Role, signIn, test } from './support';
-import { expectStands, goInApp, openScreen, Screen, screensOf, shown, storedData, withoutAnimations } from './gates-screens';
+import { answerOutsidePages, expect, openRoute, Role, shown, signIn, test } from './support';
+import { expectStands, openScreen, Screen, screensOf, storedData, withoutAnimations } from './gates-screens';
 
 // Broken and hostile answers of the association's server served to every
 // screen: each kind of answer in turn to every operation while a member, a
@@ -179,7 +179,7 @@ async function walk(page: Page, role: Role): Promise<Tally> {
   };
 
   for (const screen of screens) await visit(screen);
-  await goInApp(page, role === 'staff' ? '/adminHome' : '/home');
+  await openRoute(page, role === 'staff' ? '/adminHome' : '/home');
   const signedInKey = role === 'staff' ? 'CapacitorStorage.ADMIN_DATA' : 'CapacitorStorage.USER_DATA';
   const signedIn = memberOf((await storedData(page))[signedInKey]);
   expect(signedIn, 'signed in').toBeTruthy();

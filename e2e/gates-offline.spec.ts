@@ -1,6 +1,6 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { answered, answerOutsidePages, expect, signIn, test } from './support';
-import { expectStands, goInApp, openScreen, Screen, SCREENS, screensOf, shown, storedData, withoutAnimations } from './gates-screens';
+import { answered, answerOutsidePages, expect, openRoute, shown, signIn, test } from './support';
+import { expectStands, openScreen, Screen, SCREENS, screensOf, storedData, withoutAnimations } from './gates-screens';
 
 // The server gone for a minute while a member uses the app, and a server
 // that takes three seconds for every answer.
@@ -42,7 +42,7 @@ test.describe('the server gone for a minute', () => {
       await openScreen(page, screen);
       await expect(shown(page, screen.tag).locator(screen.content!).first()).toBeVisible({ timeout: 10_000 });
     }
-    await goInApp(page, '/home');
+    await openRoute(page, '/home');
     await page.waitForTimeout(500);
     const stored = await storedData(page);
 
@@ -165,7 +165,7 @@ test.describe('every answer three seconds late', () => {
       'sendFeedback',
       async (page) => {
         await signInQuickly(page);
-        await goInApp(page, '/feedback');
+        await openRoute(page, '/feedback');
         const form = shown(page, 'page-feedback');
         await form.getByLabel('姓名 * :').fill('陳小姐');
         await form.getByLabel('聯絡電話 * :').fill('0912345678');

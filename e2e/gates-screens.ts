@@ -1,5 +1,5 @@
-import { Locator, Page } from '@playwright/test';
-import { expect, Role } from './support';
+import { Page } from '@playwright/test';
+import { expect, openRoute, Role, shown } from './support';
 
 // The screens of the app as the gate tests walk them: each reached the way the
 // app's router would reach it (an address, or a tap on the first card of a
@@ -53,24 +53,11 @@ export const SCREENS: readonly Screen[] = [
 
 export const screensOf = (role: Role): Screen[] => SCREENS.filter((screen) => screen.roles.includes(role));
 
-/** The screen shown last: Ionic keeps the screens below it in the page. */
-export function shown(page: Page, tag: string): Locator {
-  return page.locator(`${tag}.ion-page:not(.ion-page-hidden)`).last();
-}
-
 /** Page transitions off: the gate tests walk many screens and look at none of the animations. */
 export async function withoutAnimations(page: Page): Promise<void> {
   await page.addInitScript(() => {
     (window as unknown as { Ionic: object }).Ionic = { config: { animated: false } };
   });
-}
-
-/** Opens an address inside the running app, as the browser's history does, without loading the page again. */
-export async function goInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
 }
 
 /**
@@ -82,10 +69,10 @@ export async function openScreen(page: Page, screen: Screen, beforeTap?: () => P
   // The router ignores the address it is at, and Ionic takes back a screen still in its stack: a screen
   // between makes each opening a new screen with its own first requests.
   const between = screen.path === '/about' ? '/feedback' : '/about';
-  await goInApp(page, between);
+  await openRoute(page, between);
   await expect(shown(page, between === '/about' ? 'page-about' : 'page-feedback')).toBeVisible();
   if (!screen.card) await beforeTap?.();
-  await goInApp(page, screen.path);
+  await openRoute(page, screen.path);
   if (!screen.card) return;
   const listTag = SCREENS.find((s) => s.path === screen.path && !s.card)?.tag ?? '';
   const card = shown(page, listTag).locator(screen.card).first();

@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { answered, answerOutsidePages, expect, signIn, test } from './support';
+import { answered, answerOutsidePages, expect, openRoute, signIn, test } from './support';
 
 test.beforeEach(({ context }) => answerOutsidePages(context));
 
@@ -7,14 +7,6 @@ const FAILED = '無法載入資料，請稍後再試';
 
 /** The screen of that name that is shown (not one below it on the stack). */
 const screen = (page: Page, name: string) => page.locator(`page-${name}.ion-page:not(.ion-page-hidden)`);
-
-/** Opens a route the way the app's own links do, without starting the app again. */
-async function openRoute(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 async function configure(request: APIRequestContext, controls: { failOps?: string[]; delayMs?: number }): Promise<void> {
   await request.post('/__admin/config', { data: controls });

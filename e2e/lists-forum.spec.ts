@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { answered, expect, signIn, test } from './support';
+import { answered, expect, openRoute, signIn, test, transitionsOver } from './support';
 
 /** The demo member's id in the seed. */
 const DEMO = '2';
@@ -65,16 +65,6 @@ async function openForum(page: Page): Promise<void> {
   await expect(forum(page)).toBeVisible();
 }
 
-/**
- * Ionic's page transitions are over (the endless pulse of a loading look
- * aside): a tap or a scroll during one lands where the screen is still moving.
- */
-async function transitionsOver(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
-}
-
 /** Back from the forum, which leaves it: the next visit makes the screen anew. */
 async function leaveForum(page: Page): Promise<void> {
   await forum(page).locator('qm-header').getByRole('button', { name: '返回' }).click();
@@ -84,10 +74,7 @@ async function leaveForum(page: Page): Promise<void> {
 
 /** Opens the inbox in the app, without loading the page again (no control leads there), as the only screen. */
 async function openInboxInApp(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    history.pushState({}, '', '/pushes');
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  });
+  await openRoute(page, '/pushes');
   await expect(inbox(page)).toBeVisible();
 }
 

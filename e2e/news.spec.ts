@@ -1,15 +1,5 @@
-import { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { answered, answerOutsidePages, expect, requestsOf, signIn, test } from './support';
-
-interface News {
-  recordID: string;
-  cat: string;
-  title: string;
-  date: string;
-  content: string;
-  youtube: string;
-  pdfs: { pdfFileUrl: string; pdfFileName: string }[];
-}
+import { APIRequestContext, Page } from '@playwright/test';
+import { answered, answerOutsidePages, chooseCategory, expect, News, opened, requestsOf, signIn, test } from './support';
 
 test.beforeEach(({ context }) => answerOutsidePages(context));
 
@@ -33,24 +23,6 @@ async function richNews(request: APIRequestContext): Promise<News> {
 
 async function listRequests(request: APIRequestContext): Promise<Record<string, string>[]> {
   return requestsOf(request, 'newsGetList');
-}
-
-/** Picks the category in the select's dialog and waits until the dialog is gone. */
-async function chooseCategory(page: Page, label: string): Promise<void> {
-  await list(page).getByRole('button', { name: /^選擇分類：/ }).click();
-  const dialog = page.locator('ion-alert');
-  await dialog.getByRole('radio', { name: label }).click();
-  await dialog.getByRole('button', { name: '確定' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-/** The address of the window that the action opens. */
-async function opened(context: BrowserContext, action: () => Promise<void>): Promise<string> {
-  const [popup] = await Promise.all([context.waitForEvent('page'), action()]);
-  await popup.waitForLoadState();
-  const url = popup.url();
-  await popup.close();
-  return url;
 }
 
 test('a member finds a news by search, and its attachment, video and text link open outside the app', async ({ page, context, request }) => {
@@ -91,14 +63,14 @@ test('a guest filters the news by category and pages through them at the end of 
   await signIn(page, 'guest');
   await openNews(page);
 
-  await chooseCategory(page, '法規新知');
+  await chooseCategory(list(page), '法規新知');
   await expect(list(page).locator('qm-select')).toContainText('法規新知');
   await expect(cards(page).first().locator('.cat')).toHaveText('[法規新知]');
   const cats = await cards(page).locator('.cat').allTextContents();
   expect(new Set(cats)).toEqual(new Set(['[法規新知]']));
   expect((await listRequests(request)).at(-1)).toMatchObject({ go_page: '1', catId: '3', keyword: '', userId: '1' });
 
-  await chooseCategory(page, '不分類');
+  await chooseCategory(list(page), '不分類');
   await expect(list(page).locator('qm-select')).toContainText('不分類');
   await expect(cards(page)).toHaveCount(100);
 

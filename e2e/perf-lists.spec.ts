@@ -1,18 +1,13 @@
 import { Page } from '@playwright/test';
-import { expect, signIn, test } from './support';
+import { expect, signIn, test, transitionsOver } from './support';
 
 const news = (page: Page) => page.locator('page-news.ion-page');
 const newsRows = (page: Page) => news(page).locator('.list .row');
 const calendarRows = (page: Page) => page.locator('page-calendar .row:not([hidden])');
 
-/** Until the page transitions are over: taps and scrolls during one go astray. */
-async function transitionsOver(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
-
 /** For each drawn row of the calendar: whether its card fills it exactly, headers included. */
 const rowFits = (page: Page) =>
-  calendarRows(page).evaluateAll((rows) =>
+  calendarRows(page).evaluateAll((rows: HTMLElement[]) =>
     rows.map((row) => {
       const card = row.querySelector<HTMLElement>('.card')!;
       const style = getComputedStyle(card);

@@ -31,7 +31,7 @@ const PORTAL_PAGES = [
 ];
 
 /** The member form pages, what a member types into them and what the page answers. */
-const FORM_PAGES = [
+const FORM_PAGES: { kind: string; path: string; fill: Record<string, string>; send: string; answer: string }[] = [
   { kind: 'judge evaluation', path: '/portal/list.php?userID=2', fill: { 法官姓名: '王法官' }, send: '送出評鑑', answer: '評鑑已送出' },
   { kind: 'file review', path: '/portal/scoring.php?userID=2', fill: { 案號: '113年度訴字第1號', 當事人: '陳大文' }, send: '送出申請', answer: '申請已送出' },
   { kind: 'member data', path: '/member.php?userID=2', fill: { 行動電話: '12345' }, send: '儲存', answer: '行動電話格式不正確' },

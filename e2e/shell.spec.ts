@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { answered, expect, pressHardwareBack, signIn, stopClock, stopClockAfterStart, test } from './support';
+import { answered, expect, openRoute, pressHardwareBack, signIn, stopClock, stopClockAfterStart, test } from './support';
 
 test('starts on the login route and fades the splash out', async ({ page }) => {
   await page.clock.install();
@@ -58,10 +58,7 @@ test('every route of the table opens its screen, whose content ends at the botto
   await page.goto('/login');
   const windowHeight = page.viewportSize()!.height;
   for (const [path, screen, title] of routes) {
-    await page.evaluate((to) => {
-      history.pushState({}, '', to);
-      dispatchEvent(new PopStateEvent('popstate'));
-    }, path);
+    await openRoute(page, path);
     const shown = page.locator(`${screen}.ion-page`).last();
     await expect(shown, path).toBeVisible();
     if (title) await expect(shown.getByText(title, { exact: true }).first(), path).toBeVisible();

@@ -1,5 +1,5 @@
-import { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { answerOutsidePages, expect, signIn, test } from './support';
+import { APIRequestContext, Page } from '@playwright/test';
+import { answerOutsidePages, chooseCategory, expect, opened, signIn, test } from './support';
 
 interface Sponsor {
   recordID: string;
@@ -34,23 +34,6 @@ async function openSponsors(page: Page, { withCards = true } = {}): Promise<void
   if (withCards) await expect(cards(page).first()).toBeVisible();
 }
 
-async function chooseCategory(page: Page, label: string): Promise<void> {
-  await list(page).getByRole('button', { name: /^選擇分類：/ }).click();
-  const dialog = page.locator('ion-alert');
-  await dialog.getByRole('radio', { name: label }).click();
-  await dialog.getByRole('button', { name: '確定' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-/** The address of the window that the action opens. */
-async function opened(context: BrowserContext, action: () => Promise<void>): Promise<string> {
-  const [popup] = await Promise.all([context.waitForEvent('page'), action()]);
-  await popup.waitForLoadState();
-  const url = popup.url();
-  await popup.close();
-  return url;
-}
-
 /** The addresses of other schemes ("tel:") that the page asks the browser to open. */
 async function schemeRequests(page: Page): Promise<string[]> {
   const requested: string[] = [];
@@ -73,7 +56,7 @@ test('a member filters the sponsors by category and name and opens one: its tabs
   await expect(cards(page)).toHaveCount(sponsors.length);
   await expect(cards(page).first()).toHaveAccessibleName(sponsors[0].title);
 
-  await chooseCategory(page, category.label);
+  await chooseCategory(list(page), category.label);
   const inCategory = sponsors.filter((s) => s.cat === sponsor.cat);
   await expect(cards(page)).toHaveCount(inCategory.length);
   for (const [index, s] of inCategory.entries()) await expect(cards(page).nth(index)).toHaveAccessibleName(s.title);

@@ -1,9 +1,20 @@
-import { APIRequestContext, BrowserContext, expect, Page, test as base } from '@playwright/test';
+import {
+  APIRequestContext,
+  BrowserContext,
+  expect,
+  Locator,
+  Page,
+  PlaywrightTestOptions,
+  PlaywrightWorkerArgs,
+  PlaywrightWorkerOptions,
+  test as base,
+} from '@playwright/test';
 import { ChildProcess, spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import QRCode from 'qrcode';
 
 /** A port that no one listens on now, from the system. */
 function freePort(): Promise<number> {
@@ -210,4 +221,132 @@ export async function expectAccessible(page: Page, include?: string): Promise<vo
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`);
   expect(serious, serious.join('\n')).toEqual([]);
+}
+
+/**
+ * Until no transition runs, so that taps and scrolls land where they aim (a
+ * tap during an Ionic page transition lands on the screen that is leaving).
+ * Endless animations (spinners) never end and do not count.
+ */
+export async function transitionsOver(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** Picks the category in the select's dialog of the screen and waits until the dialog is gone. */
+export async function chooseCategory(screen: Locator, label: string): Promise<void> {
+  await screen.getByRole('button', { name: /^選擇分類：/ }).click();
+  const dialog = screen.page().locator('ion-alert');
+  await dialog.getByRole('radio', { name: label }).click();
+  await dialog.getByRole('button', { name: '確定' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** The address of the window that the action opens; the window is closed again. */
+export async function opened(context: BrowserContext, action: () => Promise<void>): Promise<string> {
+  const [popup] = await Promise.all([context.waitForEvent('page'), action()]);
+  await popup.waitForLoadState();
+  const url = popup.url();
+  await popup.close();
+  return url;
+}
+
+/** A news of the list as the server sends it. */
+export interface News {
+  recordID: string;
+  cat: string;
+  title: string;
+  date: string;
+  content: string;
+  youtube: string;
+  pdfs: { pdfFileUrl: string; pdfFileName: string }[];
+}
+
+/** Today's general meeting in the seed. */
+export const MEETING = '年度會員大會暨春酒聯誼';
+
+/** The check-in text of the demo member's sign-up for today's general meeting, as the calendar gives it. */
+export async function meetingCheckinText(request: APIRequestContext): Promise<string> {
+  const events = (await (await request.get('/json/activityApply.php?getType=GetList&userID=2')).json()) as { title: string; QrcodeTxt: string | null }[];
+  const meeting = events.find((event) => event.title === MEETING && event.QrcodeTxt);
+  if (!meeting?.QrcodeTxt) throw new Error('the seed holds no sign-up of the demo member for the meeting');
+  return meeting.QrcodeTxt;
+}
+
+/**
+ * A camera picture for Chromium's fake camera: the QR code of the text,
+ * black on a white ground, as a few frames of YUV 4:2:0 video.
+ */
+export function qrVideo(text: string, width = 640, height = 480): Buffer {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const quiet = 4;
+  const cell = Math.floor((Math.min(width, height) * 0.8) / (modules.size + 2 * quiet));
+  const side = cell * (modules.size + 2 * quiet);
+  const left = Math.floor((width - side) / 2);
+  const top = Math.floor((height - side) / 2);
+  const luma = Buffer.alloc(width * height, 235);
+  for (let y = 0; y < modules.size; y++) {
+    for (let x = 0; x < modules.size; x++) {
+      if (!modules.get(y, x)) continue;
+      for (let dy = 0; dy < cell; dy++) {
+        const row = (top + (y + quiet) * cell + dy) * width + left + (x + quiet) * cell;
+        luma.fill(16, row, row + cell);
+      }
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), ...Array.from({ length: 10 }, () => frame)]);
+}
+
+/** What `withCamera` takes of a test's fixtures. */
+export type CameraFixtures = Pick<PlaywrightWorkerArgs, 'playwright'> & Pick<PlaywrightWorkerOptions, 'launchOptions'> & Pick<PlaywrightTestOptions, 'baseURL'>;
+
+/**
+ * Runs `use` with a phone-sized page, camera allowed, in a browser of its own
+ * (the fake camera's flags would otherwise reach every test): its camera
+ * shows the QR code of `code`, or the browser has no camera when `code` is
+ * undefined. The browser and the video are gone afterwards.
+ */
+export async function withCamera(
+  { playwright, launchOptions, baseURL }: CameraFixtures,
+  code: string | undefined,
+  use: (page: Page) => Promise<void>,
+): Promise<void> {
+  const folder = code === undefined ? undefined : mkdtempSync(join(tmpdir(), 'checkin-camera-'));
+  const args = [...(launchOptions.args ?? [])];
+  if (folder && code !== undefined) {
+    const video = join(folder, 'meeting.y4m');
+    writeFileSync(video, qrVideo(code));
+    args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`);
+  }
+  const browser = await playwright.chromium.launch({ ...launchOptions, args });
+  try {
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-TW', permissions: ['camera'] });
+    await use(await context.newPage());
+    await context.close();
+  } finally {
+    await browser.close();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** The screen shown last (its element's tag): Ionic keeps the screens below it in the page. */
+export function shown(page: Page, tag: string): Locator {
+  return page.locator(`${tag}.ion-page:not(.ion-page-hidden)`).last();
+}
+
+/** Loads the app at the address and waits until the splash is gone. */
+export async function startAt(page: Page, path: string): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('#splash')).toHaveCount(0);
+}
+
+/** Opens a route the way the app's own links do, without starting the app again. */
+export async function openRoute(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
 }

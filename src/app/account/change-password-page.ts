@@ -6,7 +6,7 @@ import { AppServices } from '../server/app-services';
 import { textOf } from '../server/records';
 import { fieldNamed, FormField } from '../widgets/form-field';
 import { HeaderBar } from '../widgets/header-bar';
-import { firstBlankField, Required } from '../core/form-rules';
+import { passesBlankCheck, Required } from '../core/form-rules';
 import { handleAccountAnswer, keepNewPassword } from './account-rules';
 
 interface PasswordForm {
@@ -77,12 +77,7 @@ export class ChangePasswordPage {
   /** An accepted change is kept as the sign-in data before home opens. */
   private async change(): Promise<void> {
     const form = this.form();
-    const blank = firstBlankField(form, REQUIRED);
-    this.invalidField.set(blank?.[0]);
-    if (blank) {
-      this.context.alert(blank[1]);
-      return;
-    }
+    if (!passesBlankCheck(form, REQUIRED, this.invalidField, (message) => this.context.alert(message))) return;
     if (form.newPass !== form.newPass2) {
       this.invalidField.set('newPass2');
       this.context.alert('新密碼兩次不一致，請重新輸入');

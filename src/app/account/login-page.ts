@@ -6,7 +6,7 @@ import { BusyButton, SendGuard } from '../core/send-guard';
 import { AppServices } from '../server/app-services';
 import { LoginFields, textOf } from '../server/records';
 import { FormField } from '../widgets/form-field';
-import { firstBlankField, Required } from '../core/form-rules';
+import { passesBlankCheck, Required } from '../core/form-rules';
 import { enterAsMember, signInRefused } from './account-rules';
 import { ADMIN_DATA, USER_DATA } from '../server/stored-keys';
 
@@ -87,12 +87,7 @@ export class LoginPage {
     this.sentBy.set('login');
     await this.sending.run(async () => {
       const fields: LoginFields = { LoginID: this.LoginID(), LoginPWD: this.LoginPWD() };
-      const blank = firstBlankField(fields, REQUIRED);
-      this.blankRefused.set(blank?.[0]);
-      if (blank) {
-        this.context.alert(blank[1]);
-        return;
-      }
+      if (!passesBlankCheck(fields, REQUIRED, this.blankRefused, (message) => this.context.alert(message))) return;
       if (this.mode() === 'client') {
         await this.memberLogin(fields);
       } else {

@@ -7,7 +7,7 @@ import { textOf } from '../server/records';
 import { FieldIconName } from '../widgets/field-icon';
 import { fieldNamed, FormField } from '../widgets/form-field';
 import { HeaderBar } from '../widgets/header-bar';
-import { firstBlankField, Required } from '../core/form-rules';
+import { passesBlankCheck, Required } from '../core/form-rules';
 import { alertMessage } from '../core/server-message';
 import { enterAsMember, signInRefused } from './account-rules';
 
@@ -101,12 +101,7 @@ export class RegisterPage {
   async goRegister(): Promise<void> {
     await this.sending.run(async () => {
       const form = this.form();
-      const blank = firstBlankField(form, REQUIRED);
-      this.invalidField.set(blank?.[0]);
-      if (blank) {
-        this.context.alert(blank[1]);
-        return;
-      }
+      if (!passesBlankCheck(form, REQUIRED, this.invalidField, (message) => this.context.alert(message))) return;
       const answer = await this.services.doRegister(form);
       if (answer.type === 'ok') {
         await this.signIn(form, answer.Msg);

@@ -7,6 +7,7 @@ import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
 import { AdminHomePage, CAMERA_FAILED, CAMERA_HINTS, RESCAN_MS } from './admin-home-page';
 import { REPEAT_READ_MS } from './card-rules';
 import { CHECKIN_QUEUE_KEY } from './checkin-queue';
+import { settle } from '../../testing/settle';
 
 const STAFF = '秘書處 王佩珊';
 const SIGNATURE = '9e107d9d372bb6826bd81d3542a419d6';
@@ -36,12 +37,7 @@ describe('AdminHomePage', () => {
     fixture = TestBed.createComponent(AdminHomePage);
     page = fixture.componentInstance;
     page.ionViewWillEnter();
-    await settle();
-  }
-
-  async function settle(ms = 0): Promise<void> {
-    await vi.advanceTimersByTimeAsync(ms);
-    fixture.detectChanges();
+    await settle(fixture);
   }
 
   const element = () => fixture.nativeElement as HTMLElement;
@@ -71,7 +67,7 @@ describe('AdminHomePage', () => {
       fakes.scanner.answers.push(ANNUAL);
       await open();
       button('掃描報到QRCode').click();
-      await settle();
+      await settle(fixture);
       expect(fakes.dialogs.confirms).toEqual([QUESTION]);
       expect(fakes.transport.requests.map((r) => r.url)).toEqual([
         `http://127.0.0.1:8100/json/checkIn.php?FormID=12&Md5Chk=${SIGNATURE}&actUser=${encodeURIComponent(STAFF)}`,
@@ -79,9 +75,9 @@ describe('AdminHomePage', () => {
       expect(fakes.dialogs.alerts).toEqual(['報到成功！']);
       expect(fakes.haptics.vibrations).toBe(1);
       expect(fakes.scanner.scans).toBe(1);
-      await settle(RESCAN_MS - 1);
+      await settle(fixture, RESCAN_MS - 1);
       expect(fakes.scanner.scans).toBe(1);
-      await settle(1);
+      await settle(fixture, 1);
       expect(fakes.scanner.scans).toBe(2);
     });
 
@@ -90,9 +86,9 @@ describe('AdminHomePage', () => {
       fakes.scanner.answers.push(ANNUAL, second);
       await open();
       await page.scanCode();
-      await settle(RESCAN_MS);
-      await settle(RESCAN_MS);
-      await settle(10 * RESCAN_MS);
+      await settle(fixture, RESCAN_MS);
+      await settle(fixture, RESCAN_MS);
+      await settle(fixture, 10 * RESCAN_MS);
       expect(checkins().map((q) => q['FormID'])).toEqual(['12', '13']);
       expect(fakes.dialogs.confirms).toEqual([QUESTION, '年會\n會員名稱:李\n執行報到？']);
       expect(fakes.dialogs.alerts).toEqual(['報到成功！', '報到成功！']);
@@ -106,9 +102,9 @@ describe('AdminHomePage', () => {
       await page.scanCode();
       expect(fakes.dialogs.confirms).toEqual([QUESTION]);
       expect(fakes.transport.requests).toEqual([]);
-      await settle(RESCAN_MS - 1);
+      await settle(fixture, RESCAN_MS - 1);
       expect(fakes.scanner.scans).toBe(1);
-      await settle(1);
+      await settle(fixture, 1);
       expect(fakes.scanner.scans).toBe(2);
     });
 
@@ -117,7 +113,7 @@ describe('AdminHomePage', () => {
       fakes.scanner.answers.push(ANNUAL);
       await open();
       await page.scanCode();
-      await settle(RESCAN_MS);
+      await settle(fixture, RESCAN_MS);
       expect(fakes.scanner.scans).toBe(2);
     });
 
@@ -130,7 +126,7 @@ describe('AdminHomePage', () => {
       fakes.scanner.answers.push(ANNUAL);
       await open();
       await page.scanCode();
-      await settle(RESCAN_MS);
+      await settle(fixture, RESCAN_MS);
       expect(fakes.dialogs.alerts).toEqual(alerts);
       expect(fakes.scanner.scans).toBe(2);
     });
@@ -148,9 +144,9 @@ describe('AdminHomePage', () => {
       await open();
       document.body.append(fixture.nativeElement);
       page.formIdCode.set('112233');
-      await settle();
+      await settle(fixture);
       await page.scanCode();
-      await settle(10 * RESCAN_MS);
+      await settle(fixture, 10 * RESCAN_MS);
       expect(fakes.dialogs.alerts).toEqual([message]);
       expect(document.activeElement).toBe(element().querySelector('input'));
       expect(fakes.scanner.scans).toBe(1);
@@ -179,13 +175,13 @@ describe('AdminHomePage', () => {
       fakes.scanner.answers.push(text);
       await open();
       void page.scanCode();
-      await settle(5 * RESCAN_MS);
+      await settle(fixture, 5 * RESCAN_MS);
       expect(fakes.dialogs.alerts).toEqual(['無效的報到條碼']);
       expect(fakes.dialogs.confirms).toEqual([]);
       expect(fakes.haptics.vibrations).toBe(0);
       expect(fakes.scanner.scans).toBe(1);
       close();
-      await settle(RESCAN_MS);
+      await settle(fixture, RESCAN_MS);
       expect(fakes.scanner.scans).toBe(2);
       expect(fakes.transport.requests).toEqual([]);
     });
@@ -194,14 +190,14 @@ describe('AdminHomePage', () => {
       fakes.scanner.answers.push(ANNUAL, `"?${ANNUAL}"`);
       await open();
       await page.scanCode();
-      await settle(RESCAN_MS);
+      await settle(fixture, RESCAN_MS);
       expect(fakes.scanner.scans).toBe(2);
-      await settle(RESCAN_MS);
+      await settle(fixture, RESCAN_MS);
       expect(fakes.scanner.scans).toBe(3);
       expect(fakes.dialogs.confirms).toHaveLength(1);
       expect(fakes.haptics.vibrations).toBe(1);
 
-      await settle(REPEAT_READ_MS);
+      await settle(fixture, REPEAT_READ_MS);
       fakes.scanner.answers.push(ANNUAL);
       await page.scanCode();
       expect(fakes.dialogs.confirms).toHaveLength(2);
@@ -213,11 +209,11 @@ describe('AdminHomePage', () => {
       fakes.scanner.answers.push(...Array(8).fill(text));
       await open();
       await page.scanCode();
-      for (let i = 0; i < 4; i++) await settle(RESCAN_MS);
+      for (let i = 0; i < 4; i++) await settle(fixture, RESCAN_MS);
       expect(fakes.dialogs.alerts).toEqual(['無效的報到條碼']);
       expect(fakes.scanner.scans).toBe(5);
-      await settle(REPEAT_READ_MS - 4 * RESCAN_MS);
-      await settle(RESCAN_MS);
+      await settle(fixture, REPEAT_READ_MS - 4 * RESCAN_MS);
+      await settle(fixture, RESCAN_MS);
       expect(fakes.dialogs.alerts).toEqual(['無效的報到條碼', '無效的報到條碼']);
     });
 
@@ -225,7 +221,7 @@ describe('AdminHomePage', () => {
       fakes.scanner.answers.push(ANNUAL, ANNUAL.replace('FormID=12', 'FormID=13'));
       await open();
       await page.scanCode();
-      await settle(RESCAN_MS);
+      await settle(fixture, RESCAN_MS);
       expect(fakes.dialogs.confirms).toHaveLength(2);
     });
 
@@ -244,14 +240,14 @@ describe('AdminHomePage', () => {
       const input = element().querySelector('input')!;
       input.value = text;
       input.dispatchEvent(new Event('input'));
-      await settle();
+      await settle(fixture);
     };
 
     it.each(['', '   ', '\t'])('%j alerts "請輸入報到代碼" and sends nothing', async (typed) => {
       await open();
       await type(typed);
       button('輸入報到代碼').click();
-      await settle();
+      await settle(fixture);
       expect(fakes.dialogs.alerts).toEqual(['請輸入報到代碼']);
       expect(fakes.transport.requests).toEqual([]);
     });
@@ -261,7 +257,7 @@ describe('AdminHomePage', () => {
       await open();
       await type('246810 ');
       button('輸入報到代碼').click();
-      await settle();
+      await settle(fixture);
       expect(checkins()).toEqual([{ FormIDcode: '246810 ', Md5Chk: md5('246810 20250304'), actUser: STAFF }]);
       expect(fakes.transport.last.url).toMatch(/\?FormIDcode=246810%20&Md5Chk=[0-9a-f]{32}&actUser=/);
       expect(fakes.dialogs.alerts).toEqual(['報到成功！']);
@@ -277,11 +273,11 @@ describe('AdminHomePage', () => {
       button('輸入報到代碼').click();
       button('輸入報到代碼').click();
       element().querySelector('input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-      await settle();
+      await settle(fixture);
       expect(checkins()).toHaveLength(1);
       expect(button('輸入報到代碼').getAttribute('aria-busy')).toBe('true');
       slow.arrive(json({ status: 'ok', msg: '報到成功！' }));
-      await settle();
+      await settle(fixture);
       expect(button('輸入報到代碼').getAttribute('aria-busy')).toBeNull();
       const input = element().querySelector('input')!;
       expect(document.activeElement).toBe(input);
@@ -294,10 +290,10 @@ describe('AdminHomePage', () => {
       await type('135790');
       const input = element().querySelector('input')!;
       input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }));
-      await settle();
+      await settle(fixture);
       expect(checkins()).toEqual([]);
       input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-      await settle();
+      await settle(fixture);
       expect(checkins().map((q) => q['FormIDcode'])).toEqual(['135790']);
     });
   });
@@ -316,7 +312,7 @@ describe('AdminHomePage', () => {
       await open();
       expect(text('.count')).toBe('已報到 0 人');
       await page.scanCode();
-      await settle();
+      await settle(fixture);
       expect(element().querySelector('.result')?.classList).toContain('accepted');
       expect(text('.result')).toBe('✓ 報到成功！');
       expect([fakes.haptics.outcomes, fakes.sound.played]).toEqual([['success'], ['accepted']]);
@@ -325,7 +321,7 @@ describe('AdminHomePage', () => {
       answer = () => json({ status: 'error', msg: '王 已完成報到，請勿重複報到' });
       page.formIdCode.set('246810');
       await page.inputCode();
-      await settle();
+      await settle(fixture);
       expect(element().querySelector('.result')?.classList).toContain('refused');
       expect(text('.result')).toBe('✕ 王 已完成報到，請勿重複報到');
       expect([fakes.haptics.outcomes, fakes.sound.played]).toEqual([
@@ -344,7 +340,7 @@ describe('AdminHomePage', () => {
       fakes.scanner.answers.push(ANNUAL);
       await open();
       await page.scanCode();
-      await settle();
+      await settle(fixture);
       expect(text('.result')).toBe('… 已暫存，連線後送出');
       expect(text('.pending')).toBe('待送出 1');
       expect(rows()).toEqual([expect.stringMatching(/^… \d\d:\d\d 王 年會 待送出$/)]);
@@ -352,8 +348,8 @@ describe('AdminHomePage', () => {
 
       answer = () => json({ status: 'ok', msg: '報到成功！' });
       button('立即送出').click();
-      await settle();
-      await settle();
+      await settle(fixture);
+      await settle(fixture);
       expect(checkins().map((q) => q['FormID'])).toEqual(['12', '12']);
       expect(element().querySelector('.pending')).toBeNull();
       expect(button('立即送出')).toBeUndefined();
@@ -373,12 +369,12 @@ describe('AdminHomePage', () => {
       }
       fakes.dialogs.confirmAnswer = false;
       button('登岀').click();
-      await settle();
+      await settle(fixture);
       expect(fakes.dialogs.confirms).toEqual(['尚有 2 筆報到未送出，登岀後將不再送出。\n確定要離開登岀嗎？']);
       expect(fakes.store.values.has(CHECKIN_QUEUE_KEY)).toBe(true);
       fakes.dialogs.confirmAnswer = true;
       button('登岀').click();
-      await settle();
+      await settle(fixture);
       expect(fakes.store.values.has(CHECKIN_QUEUE_KEY)).toBe(false);
       expect(await context.getData('ADMIN_DATA')).toBeNull();
       expect(fakes.navigator.visits).toEqual(['/login']);
@@ -388,7 +384,7 @@ describe('AdminHomePage', () => {
       fakes.dialogs.confirmAnswer = false;
       await open();
       button('登岀').click();
-      await settle();
+      await settle(fixture);
       expect(fakes.dialogs.confirms).toEqual(['確定要離開登岀嗎？']);
       expect(fakes.navigator.visits).toEqual([]);
       expect(await context.getData('ADMIN_DATA')).not.toBeNull();
@@ -398,7 +394,7 @@ describe('AdminHomePage', () => {
       await context.setData('LOGIN_DATA', { LoginID: 'demo', LoginPWD: 'demo1234' });
       await open();
       button('登岀').click();
-      await settle();
+      await settle(fixture);
       expect(await context.getData('ADMIN_DATA')).toBeNull();
       expect(await context.getData('LOGIN_DATA')).toEqual({ LoginID: 'demo', LoginPWD: 'demo1234' });
       expect(fakes.navigator.visits).toEqual(['/login']);

@@ -3,6 +3,7 @@ import { AppContext } from '../core/app-context';
 import { aMemberCard } from '../../testing/builders';
 import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
 import { CertPage } from './cert-page';
+import { settle } from '../../testing/settle';
 
 const STORED = aMemberCard({ name: '林志明', memberNo: 'B-0077', memberAddDate: '2012/04/01' });
 const FRESH = aMemberCard({ name: '王大明', memberNo: 'A-1024', memberAddDate: '2015/09/01', img: 'http://127.0.0.1:8100/media/57.jpg' });
@@ -32,12 +33,7 @@ describe('CertPage', () => {
     page = fixture.componentInstance;
     page.ionViewWillEnter();
     page.ionViewDidEnter();
-    await settle();
-  }
-
-  async function settle(ms = 0): Promise<void> {
-    await vi.advanceTimersByTimeAsync(ms);
-    if (!fixture.componentRef.hostView.destroyed) fixture.detectChanges();
+    await settle(fixture);
   }
 
   /** What the router outlet does when the screen goes, by whatever road. */
@@ -85,9 +81,9 @@ describe('CertPage', () => {
 
       answer = () => json([FRESH]);
       element().querySelector<HTMLButtonElement>('button.retry')!.click();
-      await settle();
+      await settle(fixture);
       expect(shown()).toMatchObject({ name: '王大明', number: 'A-1024' });
-      await settle(15_300);
+      await settle(fixture, 15_300);
       expect(fakes.navigator.backs).toBe(1);
     });
 
@@ -122,7 +118,7 @@ describe('CertPage', () => {
       await open();
       page.close();
       arrive(json([FRESH]));
-      await settle();
+      await settle(fixture);
       expect(page.card()).toBeNull();
     });
   });
@@ -132,13 +128,13 @@ describe('CertPage', () => {
       await open();
       const seen = [shown().countdown[1]];
       for (let second = 1; second <= 15; second++) {
-        await settle(1000);
+        await settle(fixture, 1000);
         seen.push(shown().countdown[1]);
       }
       expect(seen).toEqual(['00:15', '00:14', '00:13', '00:12', '00:11', '00:10', '00:9', '00:8', '00:7', '00:6', '00:5', '00:4', '00:3', '00:2', '00:1', '00:0']);
-      await settle(299);
+      await settle(fixture, 299);
       expect(fakes.navigator.backs).toBe(0);
-      await settle(1);
+      await settle(fixture, 1);
       expect(fakes.navigator.backs).toBe(1);
       expect(fakes.navigator.backsWithoutAnimation).toBe(1);
       expect(element().querySelector('.card')).toBeNull();
@@ -146,32 +142,32 @@ describe('CertPage', () => {
 
     it('stops when the member goes back first: nothing closes a later screen', async () => {
       await open();
-      await settle(8000);
+      await settle(fixture, 8000);
       leave();
-      await settle(60_000);
+      await settle(fixture, 60_000);
       expect(fakes.navigator.backs).toBe(0);
     });
 
     it('stops at the close control, which goes back once', async () => {
       await open();
-      await settle(3000);
+      await settle(fixture, 3000);
       element().querySelector<HTMLButtonElement>('.close')!.click();
       leave();
-      await settle(60_000);
+      await settle(fixture, 60_000);
       expect(fakes.navigator.backs).toBe(1);
     });
 
     it('starts at 15 again on a second opening, with a fresh request', async () => {
       await open();
-      await settle(9000);
+      await settle(fixture, 9000);
       expect(page.secondsLeft()).toBe(6);
       leave();
       await open();
       expect(page.secondsLeft()).toBe(15);
       expect(fakes.transport.requests).toHaveLength(2);
-      await settle(15_299);
+      await settle(fixture, 15_299);
       expect(fakes.navigator.backs).toBe(0);
-      await settle(1);
+      await settle(fixture, 1);
       expect(fakes.navigator.backs).toBe(1);
     });
   });
@@ -183,20 +179,20 @@ describe('CertPage', () => {
       expect(fakes.keepAwake.awake).toBe(true);
       expect(fakes.brightness.current).toBe(1);
       leave();
-      await settle();
+      await settle(fixture);
       expect(fakes.orientation.locked).toBe(true);
       expect(fakes.keepAwake.awake).toBe(false);
       expect(fakes.brightness.current).toBe(0.4);
     });
 
     it.each([
-      ['the end of the count', async () => settle(15_300)],
+      ['the end of the count', async () => settle(fixture, 15_300)],
       ['the close control', async () => page.close()],
     ])('gives them back once after %s', async (_case, way) => {
       await open();
       await way();
       leave();
-      await settle();
+      await settle(fixture);
       expect(fakes.orientation.calls).toEqual(['unlock', 'lockPortrait']);
       expect(fakes.keepAwake.calls).toEqual(['keepOn', 'allowSleep']);
       expect(fakes.brightness.calls).toEqual(['setFull', 'restore']);
@@ -205,7 +201,7 @@ describe('CertPage', () => {
     it('gives them back when the screen is destroyed without leaving, as by a sign-out', async () => {
       await open();
       fixture.destroy();
-      await settle();
+      await settle(fixture);
       expect(fakes.orientation.locked).toBe(true);
       expect(fakes.keepAwake.awake).toBe(false);
       expect(fakes.brightness.calls).toEqual(['setFull', 'restore']);

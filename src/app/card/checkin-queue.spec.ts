@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { md5 } from '../server/signatures';
 import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
 import { CHECKIN_QUEUE_KEY, CheckinDesk, CheckinRead, EXPIRED, QUEUED, readState, utcDay } from './checkin-queue';
+import { settle } from '../../testing/settle';
 
 const STAFF = '秘書處 王佩珊';
 const MORNING = new Date('2025-03-04T01:00:00Z');
@@ -40,7 +41,6 @@ describe('CheckinDesk', () => {
   const restarted = () => TestBed.runInInjectionContext(() => new CheckinDesk());
   const checkins = () => fakes.transport.requests.filter((r) => r.url.includes('json/checkIn.php')).map((r) => Object.fromEntries(new URL(r.url).searchParams));
   const kept = () => readState(fakes.store.values.get(CHECKIN_QUEUE_KEY) ?? null);
-  const settle = () => vi.advanceTimersByTimeAsync(0);
 
   async function queue(...reads: CheckinRead[]): Promise<void> {
     answer = failing;

@@ -5,6 +5,7 @@ import { ActivityItem } from '../server/records';
 import { anActivityItem, anActivityPhoto } from '../../testing/builders';
 import { Fakes, json, setUpFakes } from '../../testing/fakes';
 import { ActivityDetailsPage } from './activity-details-page';
+import { settle } from '../../testing/settle';
 
 const REPORT = anActivityItem({
   recordID: '31',
@@ -33,13 +34,6 @@ describe('ActivityDetailsPage', () => {
     document.body.replaceChildren();
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 3; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      await fixture!.whenStable();
-    }
-  }
-
   /** Shows the screen (made once) with the report handed over, as an entry does. */
   async function show(item: ActivityItem | undefined): Promise<HTMLElement> {
     if (item) context.setTmp(ACTIVITY_ITEM, item);
@@ -48,7 +42,7 @@ describe('ActivityDetailsPage', () => {
       document.body.append(fixture.nativeElement as HTMLElement);
     }
     fixture.componentInstance.ionViewWillEnter();
-    await settle();
+    await settle(fixture);
     return fixture.nativeElement as HTMLElement;
   }
 

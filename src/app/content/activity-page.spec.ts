@@ -8,6 +8,7 @@ import { anActivityItem } from '../../testing/builders';
 import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
 import { FAILED_TEXT } from '../widgets/list-states';
 import { ActivityPage } from './activity-page';
+import { settle } from '../../testing/settle';
 
 // 02:00 in Taipei on 20 December; by the UTC calendar still 19 December.
 const NOW = new Date('2026-12-19T18:00:00Z');
@@ -38,23 +39,17 @@ describe('ActivityPage', () => {
   afterEach(() => vi.useRealTimers());
 
   /** Lets the answers that have come in reach the screen. */
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 3; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      await fixture.whenStable();
-    }
-  }
 
   async function create(): Promise<HTMLElement> {
     fixture = TestBed.createComponent(ActivityPage);
     await fixture.componentInstance.ionViewWillEnter();
-    await settle();
+    await settle(fixture);
     return fixture.nativeElement as HTMLElement;
   }
 
   async function reenter(): Promise<void> {
     await fixture.componentInstance.ionViewWillEnter();
-    await settle();
+    await settle(fixture);
   }
 
   const element = () => fixture.nativeElement as HTMLElement;
@@ -116,7 +111,7 @@ describe('ActivityPage', () => {
     expect(cards()).toHaveLength(0);
     expect(element().querySelector('qm-list-state ion-spinner')).not.toBeNull();
     late.arrive(json(REPORTS));
-    await settle();
+    await settle(fixture);
     expect(shown().map(([, isNew]) => isNew)).toEqual([false, true, false, true]);
   });
 
@@ -124,7 +119,7 @@ describe('ActivityPage', () => {
     await context.setData('USER_READ', {});
     await create();
     (cards()[0] as HTMLElement).click();
-    await settle();
+    await settle(fixture);
     expect(context.getTmp(ACTIVITY_ITEM)).toEqual<ActivityItem>(REPORTS[0]);
     expect(context.getTmpVars()['ACTIVITY_ITEM']).not.toHaveProperty('read');
     expect(fakes.navigator.visits).toEqual(['/activity/activityDetails']);
@@ -172,7 +167,7 @@ describe('ActivityPage', () => {
     await create();
     expect(cards()).toHaveLength(0);
     keptRead.arrive(new Response());
-    await settle();
+    await settle(fixture);
     expect(shown()).toEqual([
       ['年終感恩餐會', true],
       ['羽球友誼賽', false],
@@ -180,7 +175,7 @@ describe('ActivityPage', () => {
       ['秋季登山健行', true],
     ]);
     late.arrive(json(REPORTS));
-    await settle();
+    await settle(fixture);
     expect(shown().map(([, isNew]) => isNew)).toEqual([true, false, false, true]);
   });
 

@@ -15,6 +15,7 @@ import { ProceedingsPage } from './proceedings-page';
 import { ServicesPage } from './services-page';
 import { SponsorPage } from './sponsor-page';
 import { SupervisorsPage } from './supervisors-page';
+import { settle } from '../../testing/settle';
 
 interface Case {
   screen: Type<unknown>;
@@ -69,19 +70,12 @@ describe.each(CASES)('the %s list', (_name, c) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 4; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      await fixture.whenStable();
-    }
-  }
-
   /** Ionic's entry hooks of one showing, in their order. */
   async function show(): Promise<void> {
     const page = fixture.componentInstance as { ionViewWillEnter?(): unknown; ionViewDidEnter?(): unknown };
     void page.ionViewWillEnter?.();
     void page.ionViewDidEnter?.();
-    await settle();
+    await settle(fixture);
   }
 
   async function create(): Promise<void> {
@@ -105,7 +99,7 @@ describe.each(CASES)('the %s list', (_name, c) => {
     let closed = 0;
     const refresher = fixture.debugElement.query(By.directive(ListRefresh)).injector.get(ListRefresh);
     void refresher.pulled({ target: { complete: async () => void closed++ } } as unknown as Event);
-    await settle();
+    await settle(fixture);
     return { closed: () => closed };
   }
 
@@ -115,7 +109,7 @@ describe.each(CASES)('the %s list', (_name, c) => {
     await create();
     expect(state()).toEqual({ ...nothing, spinner: true });
     late.arrive(json([]));
-    await settle();
+    await settle(fixture);
     expect(titles()).toEqual([]);
     expect(state()).toEqual({ ...nothing, empty: c.empty });
   });
@@ -130,7 +124,7 @@ describe.each(CASES)('the %s list', (_name, c) => {
 
     answer = () => json(c.records(['甲', '乙']));
     retry?.click();
-    await settle();
+    await settle(fixture);
     expect(listRequests()).toBe(2);
     expect(titles()).toEqual(['甲', '乙']);
     expect(state()).toEqual(nothing);
@@ -147,7 +141,7 @@ describe.each(CASES)('the %s list', (_name, c) => {
     expect(state()).toEqual({ ...nothing, notice: UPDATING_TEXT });
 
     late.arrive(json(c.records(['丙'])));
-    await settle();
+    await settle(fixture);
     expect(titles()).toEqual(['丙']);
     expect(state()).toEqual(nothing);
   });
@@ -160,7 +154,7 @@ describe.each(CASES)('the %s list', (_name, c) => {
     expect(listRequests()).toBe(1);
     expect(pulled.closed()).toBe(0);
     late.arrive(json(c.records(['甲'])));
-    await settle();
+    await settle(fixture);
     expect(pulled.closed()).toBe(1);
     expect(titles()).toEqual(['甲']);
   });

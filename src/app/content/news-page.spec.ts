@@ -9,6 +9,7 @@ import { IDLE_FALLBACK_MS } from '../core/preloading';
 import { BLOCK_ROWS, FIRST_BLOCK_ROWS, GUESSED_ROW_PX, NEAR_SCREEN } from '../widgets/list-block';
 import { LOAD_MORE_MAX_MS, NEWS_PAGE_SIZE, NewsPage } from './news-page';
 import { NEWS_HAS_READ } from './news-rules';
+import { settle } from '../../testing/settle';
 
 const TODAY = new Date(2026, 10, 20, 10, 0);
 const RECENT = '2026-11-10';
@@ -58,21 +59,16 @@ describe('NewsPage', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  async function settle(): Promise<void> {
-    await vi.advanceTimersByTimeAsync(0);
-    await fixture.whenStable();
-  }
-
   /** A list's rows after its first screenful are drawn a frame later (the document's frames are not faked). */
   async function nextFrames(): Promise<void> {
     await new Promise((resolve) => requestAnimationFrame(resolve));
-    await settle();
+    await settle(fixture);
   }
 
   async function create(): Promise<void> {
     fixture = TestBed.createComponent(NewsPage);
     page = fixture.componentInstance;
-    await settle();
+    await settle(fixture);
     await nextFrames();
   }
 
@@ -110,7 +106,7 @@ describe('NewsPage', () => {
       expect(placeholders()).toBeGreaterThan(0);
 
       list.arrive(json(newsPage(2)));
-      await settle();
+      await settle(fixture);
       expect(cards()).toHaveLength(2);
       expect(overlay()).toBeUndefined();
       expect(placeholders()).toBe(0);
@@ -118,7 +114,7 @@ describe('NewsPage', () => {
       expect(cards().map((card) => cardText(card, '.cat'))).toEqual(['[]', '[]']);
 
       cats.arrive(json(CATS));
-      await settle();
+      await settle(fixture);
       expect(cards().map((card) => cardText(card, '.cat'))).toEqual(['[活動訊息]', '[活動訊息]']);
     });
 
@@ -145,7 +141,7 @@ describe('NewsPage', () => {
           aNewsItem({ recordID: '3', cat: '9', title: '未知分類', date: RECENT, top: 't' }),
           aNewsItem({ recordID: '4', cat: '1', title: '已讀', date: RECENT, tpic: '' }),
         ]);
-      fakes.store.values.set(NEWS_HAS_READ, '4,');
+      fakes.store.values.set(NEWS_HAS_READ.name, '4,');
       await create();
 
       const shown = cards().map((card) => ({
@@ -288,28 +284,28 @@ describe('NewsPage', () => {
       };
       await create();
       answers.get('||1')!.arrive(json(newsPage(100, 1)));
-      await settle();
+      await settle(fixture);
       const more = page.loadMore(trigger());
-      await settle();
+      await settle(fixture);
 
       void page.onSearchText('法');
       void page.onSearchText('法規');
-      await settle();
+      await settle(fixture);
       expect(page.items()).toEqual([]);
       // the late answers of the earlier queries, after the current one
       answers.get('|法規|1')!.arrive(json(newsPage(2, 500)));
-      await settle();
+      await settle(fixture);
       answers.get('|法|1')!.arrive(json(newsPage(4, 700)));
       answers.get('||2')!.arrive(json(newsPage(100, 101)));
       await more;
-      await settle();
+      await settle(fixture);
       expect(shownIds()).toEqual(['500', '501']);
     });
   });
 
   describe('opening a news', () => {
     it('takes the new mark off a new news, stores it once as opened, hands it over and opens the details', async () => {
-      fakes.store.values.set(NEWS_HAS_READ, '7,');
+      fakes.store.values.set(NEWS_HAS_READ.name, '7,');
       await create();
       const first = page.items()[0];
       expect(first.read).toBe('F');
@@ -318,14 +314,14 @@ describe('NewsPage', () => {
       await page.openedStored();
       await fixture.whenStable();
       expect(cards()[0].querySelector('img.new')).toBeNull();
-      expect(fakes.store.values.get(NEWS_HAS_READ)).toBe('7,1,');
+      expect(fakes.store.values.get(NEWS_HAS_READ.name)).toBe('7,1,');
       expect(context.getTmp(NEWS_ITEM)).toEqual({ ...first, read: 'T' });
       expect(fakes.navigator.visits).toEqual(['/news/newsDetails']);
 
       cards()[0].click();
       cards()[1].click();
       await page.openedStored();
-      expect(fakes.store.values.get(NEWS_HAS_READ)).toBe('7,1,2,');
+      expect(fakes.store.values.get(NEWS_HAS_READ.name)).toBe('7,1,2,');
       expect(context.getTmp(NEWS_ITEM)?.recordID).toBe('2');
     });
 
@@ -334,7 +330,7 @@ describe('NewsPage', () => {
       await create();
       cards()[0].click();
       await page.openedStored();
-      expect(fakes.store.values.has(NEWS_HAS_READ)).toBe(false);
+      expect(fakes.store.values.has(NEWS_HAS_READ.name)).toBe(false);
       expect(fakes.navigator.visits).toEqual(['/news/newsDetails']);
     });
 
@@ -345,7 +341,7 @@ describe('NewsPage', () => {
       b.click();
       await page.onSearchText('');
       await page.openedStored();
-      expect(fakes.store.values.get(NEWS_HAS_READ)).toBe('1,2,');
+      expect(fakes.store.values.get(NEWS_HAS_READ.name)).toBe('1,2,');
       expect(page.items().map((item) => item.read)).toEqual(['T', 'T', 'F']);
     });
   });
@@ -371,7 +367,7 @@ describe('NewsPage', () => {
 
       failing = false;
       retryButton()!.click();
-      await settle();
+      await settle(fixture);
       expect(listRequests().slice(-1)).toEqual([{ page: '1', pageSize: '100', cat: '', keyword: '年會' }]);
       expect(listRequests()).toHaveLength(3);
       expect(cards()).toHaveLength(3);
@@ -394,7 +390,7 @@ describe('NewsPage', () => {
       page2Fails = false;
       fakes.connection.set(false);
       fakes.connection.set(true);
-      await settle();
+      await settle(fixture);
       expect([page.items().length, page.ended(), infinite().disabled]).toEqual([200, false, false]);
       await page.loadMore(trigger());
       expect(listRequests().map((r) => r.page)).toEqual(['1', '2', '2', '3']);
@@ -410,7 +406,7 @@ describe('NewsPage', () => {
     }
 
     it('of all news, with its marks, shows at once on the next visit under "更新中" until the server answers', async () => {
-      fakes.store.values.set(NEWS_HAS_READ, '2,');
+      fakes.store.values.set(NEWS_HAS_READ.name, '2,');
       await create();
       expect(kept()?.records.map((r) => [r.recordID, r.read])).toEqual([['1', 'F'], ['2', 'T'], ['3', 'F']]);
       // another category's page is not kept
@@ -429,7 +425,7 @@ describe('NewsPage', () => {
       expect([notice(), overlay(), placeholders()]).toEqual(['更新中', undefined, 0]);
 
       list.arrive(json(newsPage(2, 50)));
-      await settle();
+      await settle(fixture);
       expect(shownIds()).toEqual(['50', '51']);
       expect(notice()).toBe('');
     });
@@ -456,16 +452,16 @@ describe('NewsPage', () => {
       await create();
       expect([overlay(), placeholders() > 0]).toEqual([undefined, true]);
       release();
-      await settle();
+      await settle(fixture);
       expect(overlay()).toBe('下載中.....');
 
       list.arrive(json(newsPage(3)));
-      await settle();
+      await settle(fixture);
       answerList = () => never();
       await visitAgain();
       expect(overlay()).toBeUndefined();
       release();
-      await settle();
+      await settle(fixture);
       expect([cards().length, overlay()]).toEqual([3, undefined]);
     });
   });
@@ -484,12 +480,12 @@ describe('NewsPage', () => {
 
       refresher.dispatchEvent(new CustomEvent('ionRefresh'));
       refresher.dispatchEvent(new CustomEvent('ionRefresh'));
-      await settle();
+      await settle(fixture);
       expect(listRequests().slice(before)).toEqual([{ page: '1', pageSize: '100', cat: '2', keyword: '' }]);
       expect(completed).toEqual([]);
 
       list.arrive(json(newsPage(2, 40)));
-      await settle();
+      await settle(fixture);
       expect(completed).toEqual([before + 1, before + 1]);
       expect(shownIds()).toEqual(['40', '41']);
     });
@@ -685,7 +681,7 @@ describe('NewsPage', () => {
     await create();
     fixture.destroy();
     list.arrive(json(newsPage(3)));
-    await settle();
+    await settle(fixture);
     expect(page.items()).toEqual([]);
     expect(fakes.store.values.has(keptListKey('news'))).toBe(false);
   });

@@ -205,8 +205,8 @@ export class NewsPage {
 
   private rememberOpened(id: ListedNews['recordID']): void {
     this.openedWrites = this.openedWrites.then(async () => {
-      const stored = await this.context.getData(NEWS_HAS_READ);
-      await this.context.setData(NEWS_HAS_READ, addOpenedNews(stored, id));
+      const stored = await this.context.read(NEWS_HAS_READ);
+      await this.context.write(NEWS_HAS_READ, addOpenedNews(stored, id));
     });
   }
 
@@ -215,7 +215,7 @@ export class NewsPage {
     const answer = await this.services.newsGetList(NEWS_PAGE_SIZE, page, query.cat, query.keyword);
     if (answer.length === 0) return mapAnswer(answer, () => []);
     await this.openedWrites;
-    return markNews(answer, await this.context.getData(NEWS_HAS_READ), Date.now());
+    return markNews(answer, await this.context.read(NEWS_HAS_READ), Date.now());
   }
 }
 

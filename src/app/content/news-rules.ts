@@ -4,7 +4,7 @@ import { NewsItem, readNewsItem } from '../server/records';
 import { plainText } from '../core/plain-text';
 import { serverTime } from '../core/text';
 import type { ShareContent } from '../platform/share';
-import { readListAdd, readListHas } from '../core/read-marks';
+import { readListAdd, readListHas, readListKey } from '../core/read-marks';
 
 /** The header title of both news screens. */
 export const NEWS_TITLE = '訊息公告';
@@ -20,7 +20,7 @@ export function newsShareContent(item: NewsItem): ShareContent {
 }
 
 /** The persistent key of the opened news: each id followed by ",", oldest first. */
-export const NEWS_HAS_READ = 'NEWS_HAS_READ';
+export const NEWS_HAS_READ = readListKey('NEWS_HAS_READ');
 
 /** A news stays new for this long after its date, unless it was opened. */
 export const NEWS_NEW_DAYS = 30;

@@ -9,6 +9,7 @@ import { CategorySelect } from '../widgets/category-select';
 import { FAILED_TEXT } from '../widgets/list-states';
 import { SearchBox } from '../widgets/search-box';
 import { SponsorPage } from './sponsor-page';
+import { settle } from '../../testing/settle';
 
 const SPONSORS = [
   aSponsorItem({ recordID: '1', cat: '1', title: '法源資訊', logo: 'l1.png' }),
@@ -36,16 +37,9 @@ describe('SponsorPage', () => {
     fakes.transport.respond = (url) => (url.includes('GetList') ? list() : url.includes('GetCats') ? cats() : json([]));
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 3; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      await fixture.whenStable();
-    }
-  }
-
   async function create(): Promise<HTMLElement> {
     fixture = TestBed.createComponent(SponsorPage);
-    await settle();
+    await settle(fixture);
     return fixture.nativeElement as HTMLElement;
   }
 
@@ -57,12 +51,12 @@ describe('SponsorPage', () => {
 
   async function confirmCategory(value: string | number): Promise<void> {
     select().confirmValue(value);
-    await settle();
+    await settle(fixture);
   }
 
   async function type(text: string): Promise<void> {
     search().onText(text);
-    await settle();
+    await settle(fixture);
   }
 
   it('asks for the categories and the whole list at once and shows every sponsor by its logo alone, in the order received', async () => {
@@ -107,7 +101,7 @@ describe('SponsorPage', () => {
     cards()[0].click();
     expect(context.getTmp(SPONSOR_ITEM)).toEqual(SPONSORS[2]);
     expect(fakes.navigator.visits).toEqual(['/sponsor/sponsorDetails']);
-    await settle();
+    await settle(fixture);
     expect(shownTitles()).toEqual(['晨光咖啡']);
   });
 
@@ -151,7 +145,7 @@ describe('SponsorPage', () => {
       await type('影印');
       expect(shownTitles()).toEqual(['精準影印 Copy']);
       late.arrive(json([...SPONSORS, aSponsorItem({ recordID: '4', title: '大眾影印' })]));
-      await settle();
+      await settle(fixture);
       expect(shownTitles()).toEqual(['精準影印 Copy', '大眾影印']);
     });
   });

@@ -1,9 +1,7 @@
 import { Route } from '@angular/router';
 import { Observable, Subject } from 'rxjs';
 import { IDLE_FALLBACK_MS, IDLE_TIMEOUT_MS, IdlePreloading } from './preloading';
-
-/** Lets every answer and promise that is due settle. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
+import { settle } from '../../testing/settle';
 
 describe('IdlePreloading', () => {
   let idle: { callback: () => void; timeout: number | undefined }[];

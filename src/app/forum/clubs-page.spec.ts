@@ -9,6 +9,7 @@ import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
 import { ListRefresh } from '../widgets/list-refresh';
 import { ClubsPage } from './clubs-page';
 import { HIDDEN_MEMBERS, HiddenMembers } from './hidden-members';
+import { settle } from '../../testing/settle';
 
 const NOW = new Date(2026, 10, 20, 10, 0);
 const RECENT = '2026-11-18 09:00:00';
@@ -51,18 +52,13 @@ describe('ClubsPage', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(0);
-    await fixture!.whenStable();
-  }
-
   async function show(): Promise<void> {
     if (!fixture) {
       fixture = TestBed.createComponent(ClubsPage);
       page = fixture.componentInstance;
     }
     page.ionViewWillEnter();
-    await settle();
+    await settle(fixture);
   }
 
   /** The screen made anew, as on a later visit or after a restart. */
@@ -104,7 +100,7 @@ describe('ClubsPage', () => {
     await show();
     expect(listRequests()).toBe(0);
     bookmarks.arrive(json({ status: 'ok', bookmarks: '' }));
-    await settle();
+    await settle(fixture);
     expect(listRequests()).toBe(1);
   });
 
@@ -156,7 +152,7 @@ describe('ClubsPage', () => {
       await show();
       const before = fakes.transport.requests.length;
       page.chooseTab(tab);
-      await settle();
+      await settle(fixture);
       expect(shownIds()).toEqual(ids);
       expect(cards()).toHaveLength(ids.length);
       expect(fakes.transport.requests.length).toBe(before);
@@ -166,7 +162,7 @@ describe('ClubsPage', () => {
       answerBookmarks = () => json('oops', 500);
       await show();
       page.chooseTab(1);
-      await settle();
+      await settle(fixture);
       expect(shownIds()).toEqual([]);
       expect(listState()).toBe('沒有符合的發文');
     });
@@ -178,7 +174,7 @@ describe('ClubsPage', () => {
     ])('search: %s', async (_case, text, ids) => {
       await show();
       page.onSearch(text);
-      await settle();
+      await settle(fixture);
       expect(page.searchText()).toBe(text.trim());
       expect(shownIds()).toEqual(ids);
     });
@@ -187,7 +183,7 @@ describe('ClubsPage', () => {
       await show();
       const before = listRequests();
       for (const text of ['停', '停車', '停車資']) page.onSearch(text);
-      await settle();
+      await settle(fixture);
       expect(listRequests() - before).toBe(3);
       expect(shownIds()).toEqual(['31']);
     });
@@ -201,9 +197,9 @@ describe('ClubsPage', () => {
       page.onSearch('停');
       page.onSearch('停車');
       second.arrive(json([THREADS[2]]));
-      await settle();
+      await settle(fixture);
       first.arrive(json(THREADS));
-      await settle();
+      await settle(fixture);
       expect(page.allItems().map((item) => item.forumID)).toEqual(['31']);
     });
 
@@ -211,14 +207,14 @@ describe('ClubsPage', () => {
       await show();
       page.chooseTab(1);
       page.onSearch('心得');
-      await settle();
+      await settle(fixture);
       answerBookmarks = () => json({ status: 'ok', bookmarks: '12,2,' });
       answerList = () => json([...THREADS, aForumItem({ forumID: '40', title: '新的心得', createDate: RECENT })]);
       await show();
       expect(page.menuIdx()).toBe(1);
       expect(shownIds()).toEqual(['12']);
       page.onSearch('');
-      await settle();
+      await settle(fixture);
       expect(shownIds()).toEqual(['2', '12']);
     });
   });
@@ -234,7 +230,7 @@ describe('ClubsPage', () => {
     it.each([0, 1, 2])('hands over category 1 for a new thread from tab %i', async (tab) => {
       await show();
       page.chooseTab(tab);
-      await settle();
+      await settle(fixture);
       element().querySelector<HTMLButtonElement>('.post')!.click();
       expect(context.getTmp(POST_CAT)).toEqual({ cat: 1 });
       expect(fakes.navigator.visits).toEqual(['/clubs/forumPost']);
@@ -254,10 +250,10 @@ describe('ClubsPage', () => {
       await show();
       expect(listState()).toBe('cards');
       member.arrive(json([]));
-      await settle();
+      await settle(fixture);
       expect(listState()).toBe('cards');
       bookmarks.arrive(json({ status: 'ok', bookmarks: '' }));
-      await settle();
+      await settle(fixture);
       expect(titles()).toEqual(['請教遺產分割', '開庭心得分享', '停車資訊']);
       expect(listState()).toBe('');
     });
@@ -275,11 +271,11 @@ describe('ClubsPage', () => {
       fakes.transport.respond = (url) => (url.includes('memberList.php') ? member.answer : respond(url));
       const before = forumRequests().length;
       element().querySelector<HTMLButtonElement>('qm-list-state .retry')!.click();
-      await settle();
+      await settle(fixture);
       // the earlier requests of the sequence are out: the list waits, and so does the failure line
       expect(listState()).toBe('cards');
       member.arrive(json([]));
-      await settle();
+      await settle(fixture);
       expect(forumRequests().slice(before)).toEqual(['json/memberList.php?GetOne', 'reri/App/getBookmarks', 'json/forum.php?GetList', 'reri/App/getRead2']);
       expect(titles()).toHaveLength(3);
     });
@@ -299,12 +295,12 @@ describe('ClubsPage', () => {
       expect(notice()).toBe('更新中');
 
       list.arrive(json([THREADS[2], THREADS[1]]));
-      await settle();
+      await settle(fixture);
       expect(titles()).toEqual(['停車資訊', '開庭心得分享']);
       expect(notice()).toBe('');
       expect(fresh()).toEqual([false, false]);
       read.arrive(json({ status: 'ok', read: '' }));
-      await settle();
+      await settle(fixture);
       expect(fresh()).toEqual([false, true]);
     });
 
@@ -317,7 +313,7 @@ describe('ClubsPage', () => {
       expect(listRequests()).toBe(1);
       expect(notice()).toBe('更新中');
       bookmarks.arrive(json({ status: 'ok', bookmarks: '' }));
-      await settle();
+      await settle(fixture);
       expect(notice()).toBe('');
     });
 
@@ -331,7 +327,7 @@ describe('ClubsPage', () => {
       expect(sameRows()).toBe(true);
       expect(notice()).toBe('');
       list.arrive(json(THREADS));
-      await settle();
+      await settle(fixture);
       // the same threads keep their elements: nothing is drawn anew, so the scroll position holds
       expect(sameRows()).toBe(true);
 
@@ -362,11 +358,11 @@ describe('ClubsPage', () => {
       let ended = false;
       void pull().then(() => (ended = true));
       void pull();
-      await settle();
+      await settle(fixture);
       expect(listRequests() - before).toBe(1);
       expect(ended).toBe(false);
       list.arrive(json(THREADS));
-      await settle();
+      await settle(fixture);
       expect(ended).toBe(true);
 
       const bookmarks = deferred();
@@ -374,9 +370,9 @@ describe('ClubsPage', () => {
       answerList = () => json(THREADS);
       void show();
       void pull();
-      await settle();
+      await settle(fixture);
       bookmarks.arrive(json({ status: 'ok', bookmarks: '' }));
-      await settle();
+      await settle(fixture);
       expect(listRequests() - before).toBe(2);
     });
   });
@@ -386,10 +382,10 @@ describe('ClubsPage', () => {
     await show();
     expect(shownIds()).toEqual(['2', '31']);
     page.chooseTab(1);
-    await settle();
+    await settle(fixture);
     expect(shownIds()).toEqual([]);
     await TestBed.inject(HiddenMembers).show({ name: '王大明', memberId: '8' });
-    await settle();
+    await settle(fixture);
     expect(shownIds()).toEqual(['12']);
   });
 });

@@ -12,6 +12,7 @@ import { BOOKMARK_OFF, BOOKMARK_ON, ForumDetailsPage } from './forum-details-pag
 import { HIDDEN_MEMBERS } from './hidden-members';
 import { POSTING_RULES, POSTING_RULES_ACCEPTED } from './posting-rules';
 import { NO_REASON, REPORT_FAILED, REPORT_SENT } from './report-sheet';
+import { settle } from '../../testing/settle';
 
 class FakeCarousels extends Carousels {
   readonly attached: number[] = [];
@@ -67,16 +68,11 @@ describe('ForumDetailsPage', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
-  }
-
   async function show(): Promise<void> {
     fixture ??= TestBed.createComponent(ForumDetailsPage);
     page = fixture.componentInstance;
     page.ionViewWillEnter();
-    await settle();
+    await settle(fixture);
   }
 
   afterEach(() => {
@@ -194,7 +190,7 @@ describe('ForumDetailsPage', () => {
       expect(listState()).toBe('無法載入資料，請稍後再試重試');
       answerReplies = () => json(REPLIES);
       element().querySelector<HTMLButtonElement>('qm-list-state .retry')!.click();
-      await settle();
+      await settle(fixture);
       expect(replyLists()).toBe(2);
       expect(replyNames()).toEqual(['李小華', '<b>張</b>']);
       expect(listState()).toBe('');
@@ -206,7 +202,7 @@ describe('ForumDetailsPage', () => {
       await show();
       expect(listState()).toBe('spinner');
       late.arrive(json([]));
-      await settle();
+      await settle(fixture);
       expect(listState()).toBe('目前沒有回覆');
     });
 
@@ -221,7 +217,7 @@ describe('ForumDetailsPage', () => {
       expect(element().querySelector('.response .said')?.innerHTML).toContain('謝謝<br>補充');
       expect(notice()).toBe('更新中');
       late.arrive(json([REPLIES[1]]));
-      await settle();
+      await settle(fixture);
       expect(replyNames()).toEqual(['<b>張</b>']);
       expect(notice()).toBe('');
     });
@@ -256,11 +252,11 @@ describe('ForumDetailsPage', () => {
       let ended = false;
       void pull().then(() => (ended = true));
       void pull();
-      await settle();
+      await settle(fixture);
       expect(replyLists()).toBe(2);
       expect(ended).toBe(false);
       late.arrive(json(REPLIES));
-      await settle();
+      await settle(fixture);
       expect(ended).toBe(true);
     });
   });
@@ -275,10 +271,10 @@ describe('ForumDetailsPage', () => {
       await show();
       expect(picture()).toBe(BOOKMARK_OFF);
       toggle().click();
-      await settle();
+      await settle(fixture);
       expect(picture()).toBe(BOOKMARK_ON);
       toggle().click();
-      await settle();
+      await settle(fixture);
       expect(picture()).toBe(BOOKMARK_OFF);
       expect(updates()).toEqual(['12,2,', '12,']);
     });
@@ -289,7 +285,7 @@ describe('ForumDetailsPage', () => {
       await show();
       toggle().click();
       late.arrive(json({ status: 'ok', bookmarks: '' }));
-      await settle();
+      await settle(fixture);
       expect(picture()).toBe(BOOKMARK_ON);
     });
 
@@ -307,19 +303,19 @@ describe('ForumDetailsPage', () => {
     ])('a %s reaches the server as typed, with "&", "=", "#" and spaces', async (_kind, open, request) => {
       await show();
       open().click();
-      await settle();
+      await settle(fixture);
       type(' A&B=C #1 中文\n ');
       button('.send').click();
-      await settle();
+      await settle(fixture);
       expect(sent()).toEqual([{ ...request, userID: '57', content: ' A&B=C #1 中文\n ' }]);
     });
 
     it('sends an empty text when nothing was typed', async () => {
       await show();
       button('.card .answer').click();
-      await settle();
+      await settle(fixture);
       button('.send').click();
-      await settle();
+      await settle(fixture);
       expect(sent().map((s) => s.content)).toEqual(['']);
     });
 
@@ -328,27 +324,27 @@ describe('ForumDetailsPage', () => {
       answerInput = () => answer.answer;
       await show();
       button('.card .answer').click();
-      await settle();
+      await settle(fixture);
       type('謝謝分享');
       button('.send').click();
       button('.send').click();
-      await settle();
+      await settle(fixture);
       expect(button('.send').getAttribute('aria-busy')).toBe('true');
       expect(button('.send').disabled).toBe(false);
       void page.sendReply();
-      await settle();
+      await settle(fixture);
       expect(sent()).toHaveLength(1);
       const listsBefore = replyLists();
       answer.arrive(json({ status: 'ok' }));
-      await settle();
+      await settle(fixture);
       expect(replyLists()).toBe(listsBefore + 1);
       expect(element().querySelector('.reply-form')).toBeNull();
       expect(page.forms().replyText).toBe('謝謝分享');
       button('.card .answer').click();
-      await settle();
+      await settle(fixture);
       expect(textarea().value).toBe('謝謝分享');
       button('.send').click();
-      await settle();
+      await settle(fixture);
       expect(sent()).toHaveLength(2);
     });
 
@@ -356,11 +352,11 @@ describe('ForumDetailsPage', () => {
       answerInput = () => Promise.reject(new TypeError('Failed to fetch'));
       await show();
       button('.reply .answer').click();
-      await settle();
+      await settle(fixture);
       type('補充說明');
       const listsBefore = replyLists();
       button('.send').click();
-      await settle();
+      await settle(fixture);
       expect(fakes.dialogs.alerts).toEqual(['無法連線網路']);
       expect(replyLists()).toBe(listsBefore + 1);
       expect(page.forms()).toEqual({ showReply: false, showReplyIdx: -1, replyText: '補充說明' });
@@ -369,17 +365,17 @@ describe('ForumDetailsPage', () => {
     it('opening a response form empties the text; the thread form then shows what was typed there', async () => {
       await show();
       button('.card .answer').click();
-      await settle();
+      await settle(fixture);
       type('給發文者');
       button('.reply .answer', 0).click();
-      await settle();
+      await settle(fixture);
       expect(element().querySelectorAll('.reply-form')).toHaveLength(1);
       expect(element().querySelector('.reply .reply-form')).not.toBeNull();
       expect(textarea().value).toBe('');
       type('給回覆者');
       button('.cancel').click();
       button('.card .answer').click();
-      await settle();
+      await settle(fixture);
       expect(element().querySelector('.card .reply-form textarea')).not.toBeNull();
       expect(textarea().value).toBe('給回覆者');
     });
@@ -412,13 +408,13 @@ describe('ForumDetailsPage', () => {
     const sheetButton = (label: string) => [...sheet()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!;
     const openActions = async (index: number) => {
       button('.more', index).click();
-      await settle();
+      await settle(fixture);
     };
     const feedbackSent = () => fakes.transport.requests.filter((r) => r.url.includes('feedback.php')).map((r) => [...r.body!.entries()]);
     const chooseReason = async (reason: string) => {
       const radio = [...sheet()!.querySelectorAll<HTMLInputElement>('input[type=radio]')].find((input) => input.value === reason)!;
       radio.click();
-      await settle();
+      await settle(fixture);
     };
     const responseNames = () => [...element().querySelectorAll('.response .name')].map((name) => name.textContent);
 
@@ -431,7 +427,7 @@ describe('ForumDetailsPage', () => {
         await openActions(index);
         offered.push(sheetButtons());
         sheetButton('取消').click();
-        await settle();
+        await settle(fixture);
       }
       const both = ['檢舉', '不再顯示此會員的發文', '取消'];
       // the thread is the member's own, so is the first reply (by name); the response and the second reply are others'
@@ -442,12 +438,12 @@ describe('ForumDetailsPage', () => {
       await show();
       await openActions(1);
       sheetButton('檢舉').click();
-      await settle();
+      await settle(fixture);
       expect(element().querySelector('.preview')?.textContent).toContain('作者：李小華');
       await chooseReason('騷擾或人身攻擊');
       expect(feedbackSent()).toEqual([]);
       sheetButton('送出檢舉').click();
-      await settle();
+      await settle(fixture);
       expect(feedbackSent()).toEqual([
         [
           ['A_1', '林志明'],
@@ -467,19 +463,19 @@ describe('ForumDetailsPage', () => {
       await show();
       await openActions(0);
       sheetButton('檢舉').click();
-      await settle();
+      await settle(fixture);
       sheetButton('送出檢舉').click();
-      await settle();
+      await settle(fixture);
       await chooseReason('其他不當內容');
       sheetButton('送出檢舉').click();
-      await settle();
+      await settle(fixture);
       expect(fakes.dialogs.alerts).toEqual([NO_REASON, '請輸入聯絡電話']);
       expect(feedbackSent()).toEqual([]);
       const phone = sheet()!.querySelector<HTMLInputElement>('input[type=tel]')!;
       phone.value = '0922333444';
       phone.dispatchEvent(new Event('input'));
       sheetButton('送出檢舉').click();
-      await settle();
+      await settle(fixture);
       expect(feedbackSent()[0].slice(0, 3)).toEqual([['A_1', '林志明'], ['A_2', ''], ['A_3', '0922333444']]);
       expect(feedbackSent()[0][4]).toEqual(['A_6', '檢舉討論區發文']);
     });
@@ -492,10 +488,10 @@ describe('ForumDetailsPage', () => {
       await show();
       await openActions(0);
       sheetButton('檢舉').click();
-      await settle();
+      await settle(fixture);
       await chooseReason('廣告或垃圾訊息');
       sheetButton('送出檢舉').click();
-      await settle();
+      await settle(fixture);
       expect(fakes.dialogs.alerts).toEqual(alerts);
       expect(sheet()?.querySelector<HTMLInputElement>('input[value="廣告或垃圾訊息"]')?.checked).toBe(true);
     });
@@ -506,14 +502,14 @@ describe('ForumDetailsPage', () => {
       await show();
       await openActions(0);
       sheetButton('檢舉').click();
-      await settle();
+      await settle(fixture);
       await chooseReason('廣告或垃圾訊息');
       sheetButton('送出檢舉').click();
       sheetButton('送出檢舉').click();
-      await settle();
+      await settle(fixture);
       expect(sheetButton('送出檢舉').getAttribute('aria-busy')).toBe('true');
       late.arrive(json({ status: 'ok' }));
-      await settle();
+      await settle(fixture);
       expect(feedbackSent()).toHaveLength(1);
     });
 
@@ -523,12 +519,12 @@ describe('ForumDetailsPage', () => {
       fakes.dialogs.confirmAnswer = false;
       await openActions(2);
       sheetButton('不再顯示此會員的發文').click();
-      await settle();
+      await settle(fixture);
       expect(responseNames()).toEqual(['陳大文']);
       fakes.dialogs.confirmAnswer = true;
       await openActions(2);
       sheetButton('不再顯示此會員的發文').click();
-      await settle();
+      await settle(fixture);
       expect(fakes.dialogs.confirms).toEqual([expect.stringContaining('「陳大文」'), expect.stringContaining('「陳大文」')]);
       expect(responseNames()).toEqual([]);
       expect(replyNames()).toEqual(['李小華', '<b>張</b>']);
@@ -536,7 +532,7 @@ describe('ForumDetailsPage', () => {
       expect([element().querySelector('.hidden-note'), fakes.navigator.backs]).toEqual([null, 0]);
       await openActions(1);
       sheetButton('不再顯示此會員的發文').click();
-      await settle();
+      await settle(fixture);
       expect(replyNames()).toEqual(['<b>張</b>']);
     });
 
@@ -544,7 +540,7 @@ describe('ForumDetailsPage', () => {
       await show();
       await openActions(0);
       sheetButton('不再顯示此會員的發文').click();
-      await settle();
+      await settle(fixture);
       expect(JSON.parse(fakes.store.values.get(HIDDEN_MEMBERS.name)!)).toEqual({ '57': [{ name: '陳大文', memberId: '61' }] });
       expect(fakes.navigator.backs).toBe(1);
     });
@@ -559,21 +555,21 @@ describe('ForumDetailsPage', () => {
       fakes.store.values.delete(POSTING_RULES_ACCEPTED.name);
       await show();
       button('.card .answer').click();
-      await settle();
+      await settle(fixture);
       expect(element().querySelector('.reply-form')).toBeNull();
       expect([...sheet()!.querySelectorAll('.rules li')].map((li) => li.textContent)).toEqual([...POSTING_RULES]);
       sheetButton('取消').click();
-      await settle();
+      await settle(fixture);
       expect([sheet(), element().querySelector('.reply-form'), fakes.store.values.get(POSTING_RULES_ACCEPTED.name)]).toEqual([null, null, undefined]);
       button('.reply .answer', 0).click();
-      await settle();
+      await settle(fixture);
       sheetButton('我同意').click();
-      await settle();
+      await settle(fixture);
       expect(element().querySelector('.reply .reply-form')).not.toBeNull();
       expect(fakes.store.values.get(POSTING_RULES_ACCEPTED.name)).toBe('1');
       await remake();
       button('.card .answer').click();
-      await settle();
+      await settle(fixture);
       expect([sheet(), element().querySelector('.card .reply-form') !== null]).toEqual([null, true]);
     });
   });

@@ -4,6 +4,7 @@ import { CLUBS_TITLE, POST_CAT } from '../core/hand-overs';
 import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
 import { ForumPostPage } from './forum-post-page';
 import { POSTING_RULES, POSTING_RULES_ACCEPTED } from './posting-rules';
+import { settle } from '../../testing/settle';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7]);
@@ -45,16 +46,11 @@ describe('ForumPostPage', () => {
     vi.restoreAllMocks();
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
-  }
-
   async function show(): Promise<void> {
     fixture = TestBed.createComponent(ForumPostPage);
     page = fixture.componentInstance;
     page.ionViewWillEnter();
-    await settle();
+    await settle(fixture);
   }
 
   const element = () => fixture.nativeElement as HTMLElement;
@@ -67,11 +63,11 @@ describe('ForumPostPage', () => {
     const input = element().querySelector<HTMLInputElement>('input[type=file]')!;
     Object.defineProperty(input, 'files', { value: files, configurable: true });
     input.dispatchEvent(new Event('change'));
-    await settle();
+    await settle(fixture);
   };
   const tapSend = async () => {
     element().querySelector<HTMLButtonElement>('.send')!.click();
-    await settle();
+    await settle(fixture);
   };
   const posts = () => fakes.transport.requests.filter((r) => r.url.includes('forum_input.php'));
   const textFields = (body: FormData) => [...body.entries()].filter(([, value]) => typeof value === 'string');
@@ -168,10 +164,10 @@ describe('ForumPostPage', () => {
     await tapSend();
     expect(element().querySelector('.overlay')?.textContent).toContain('上傳中...');
     void page.send();
-    await settle();
+    await settle(fixture);
     expect(posts()).toHaveLength(1);
     answer.arrive(json({ status: 'ok' }));
-    await settle();
+    await settle(fixture);
     expect(element().querySelector('.overlay')).toBeNull();
     expect(fakes.navigator.visits).toEqual(['/clubs']);
   });
@@ -230,7 +226,7 @@ describe('ForumPostPage', () => {
       expect(await page.send()).toBe(false);
       expect(posts()).toEqual([]);
       sheetButton('我同意').click();
-      await settle();
+      await settle(fixture);
       expect([rules(), fakes.store.values.get(POSTING_RULES_ACCEPTED.name)]).toEqual([[], '1']);
       await tapSend();
       expect(posts()).toHaveLength(1);
@@ -242,7 +238,7 @@ describe('ForumPostPage', () => {
     it('lead back to the list on "取消", and are shown again the next time', async () => {
       await show();
       sheetButton('取消').click();
-      await settle();
+      await settle(fixture);
       expect([fakes.navigator.backs, fakes.store.values.get(POSTING_RULES_ACCEPTED.name)]).toEqual([1, undefined]);
       fixture.destroy();
       await show();

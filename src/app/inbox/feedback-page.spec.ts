@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { aMemberData } from '../../testing/builders';
 import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
 import { FeedbackPage, LOCK_MS, RESULT_DELAY_MS } from './feedback-page';
+import { settle } from '../../testing/settle';
 
 const FILLED = { A_1: ' 王大明', A_2: '', A_3: '0911222333', A_6: '會員證', A_7: '第一行\n第二行 ' };
 
@@ -22,11 +23,6 @@ describe('FeedbackPage', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  async function settle(ms = 0): Promise<void> {
-    await vi.advanceTimersByTimeAsync(ms);
-    fixture.detectChanges();
-  }
-
   const element = () => fixture.nativeElement as HTMLElement;
   const inputs = () => [...element().querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')];
   const values = () => inputs().map((input) => input.value);
@@ -38,11 +34,11 @@ describe('FeedbackPage', () => {
       inputs()[index].value = value;
       inputs()[index].dispatchEvent(new Event('input'));
     });
-    await settle();
+    await settle(fixture);
   }
   const press = async () => {
     element().querySelector<HTMLButtonElement>('button[type=submit]')!.click();
-    await settle();
+    await settle(fixture);
   };
   const sentForms = () => fakes.transport.requests.map((r) => [...r.body!.entries()]);
 
@@ -95,9 +91,9 @@ describe('FeedbackPage', () => {
         ['A_7', '第一行\n第二行 '],
       ],
     ]);
-    await settle(RESULT_DELAY_MS - 1);
+    await settle(fixture, RESULT_DELAY_MS - 1);
     expect(fakes.dialogs.alerts).toEqual([]);
-    await settle(1);
+    await settle(fixture, 1);
     expect(fakes.dialogs.alerts).toEqual(['送出成功']);
     expect(values()).toEqual(['', '', '', '', '']);
     expect(page.form()).toEqual({ A_1: '', A_2: '', A_3: '', A_4: 'app回饋', A_6: '', A_7: '' });
@@ -111,7 +107,7 @@ describe('FeedbackPage', () => {
     fakes.transport.respond = answer;
     await fill(FILLED);
     await press();
-    await settle(RESULT_DELAY_MS);
+    await settle(fixture, RESULT_DELAY_MS);
     expect(fakes.dialogs.alerts).toEqual(alerts);
     expect(values()).toEqual([' 王大明', '', '0911222333', '會員證', '第一行\n第二行 ']);
   });
@@ -121,7 +117,7 @@ describe('FeedbackPage', () => {
       await press();
       await press();
       expect(fakes.dialogs.alerts).toEqual(['請輸入姓名']);
-      await settle(LOCK_MS);
+      await settle(fixture, LOCK_MS);
       await press();
       expect(fakes.dialogs.alerts).toEqual(['請輸入姓名', '請輸入姓名']);
     });
@@ -131,14 +127,14 @@ describe('FeedbackPage', () => {
       fakes.transport.respond = () => slow.answer;
       await fill(FILLED);
       await press();
-      await settle(5000);
+      await settle(fixture, 5000);
       await press();
       expect(fakes.transport.requests).toHaveLength(1);
       slow.arrive(json({ status: 'error' }));
-      await settle(RESULT_DELAY_MS - 1);
+      await settle(fixture, RESULT_DELAY_MS - 1);
       await press();
       expect(fakes.transport.requests).toHaveLength(1);
-      await settle(1);
+      await settle(fixture, 1);
       expect(fakes.dialogs.alerts).toEqual(['無法送出']);
       await press();
       expect(fakes.transport.requests).toHaveLength(2);
@@ -147,11 +143,11 @@ describe('FeedbackPage', () => {
     it('holds a full second after a quick answer', async () => {
       await fill(FILLED);
       await press();
-      await settle(RESULT_DELAY_MS);
+      await settle(fixture, RESULT_DELAY_MS);
       await fill(FILLED);
       await press();
       expect(fakes.transport.requests).toHaveLength(1);
-      await settle(LOCK_MS - RESULT_DELAY_MS);
+      await settle(fixture, LOCK_MS - RESULT_DELAY_MS);
       await press();
       expect(fakes.transport.requests).toHaveLength(2);
     });
@@ -166,7 +162,7 @@ describe('FeedbackPage', () => {
       fixture = TestBed.createComponent(FeedbackPage);
       page = fixture.componentInstance;
       fixture.detectChanges();
-      await settle();
+      await settle(fixture);
     }
 
     it.each([
@@ -190,7 +186,7 @@ describe('FeedbackPage', () => {
         ['A_2', 'wang@example.com'],
         ['A_3', '0922333444'],
       ]);
-      await settle(RESULT_DELAY_MS);
+      await settle(fixture, RESULT_DELAY_MS);
       expect(fakes.dialogs.alerts).toEqual(['送出成功']);
       expect(values()).toEqual(['王大明', 'wang@example.com', '0911222333', '', '']);
     });

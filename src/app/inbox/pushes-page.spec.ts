@@ -8,6 +8,7 @@ import { aPushItem } from '../../testing/builders';
 import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
 import { ListRefresh } from '../widgets/list-refresh';
 import { PushesPage } from './pushes-page';
+import { settle } from '../../testing/settle';
 
 const KEPT = [
   aPushItem({ created_at: '2026-11-20 09:30:12', title: '活動提醒', message: '年度會員大會今天 14:00 開始' }),
@@ -51,12 +52,7 @@ describe('PushesPage', () => {
     page = view.componentInstance;
     page.ionViewWillEnter();
     page.ionViewDidEnter();
-    await settle();
-  }
-
-  async function settle(): Promise<void> {
-    await vi.advanceTimersByTimeAsync(0);
-    view.detectChanges();
+    await settle(view);
   }
 
   const element = () => view.nativeElement as HTMLElement;
@@ -65,7 +61,7 @@ describe('PushesPage', () => {
   const sent = () => fakes.transport.requests.map((r) => r.url.replace('http://127.0.0.1:8100/reri/App/', ''));
   const search = async (text: string) => {
     view.debugElement.query((d) => d.name === 'qm-search').triggerEventHandler('onChange', text);
-    await settle();
+    await settle(view);
   };
   const deleteButton = () => [...element().querySelectorAll('button')].find((b) => b.textContent?.trim() === '全部刪除')!;
   const titles = () => blocks().map((block) => block[1]);
@@ -112,7 +108,7 @@ describe('PushesPage', () => {
     expect(blocks()).toHaveLength(3);
     expect(badge.counts).toEqual([]);
     marking.arrive(new Response('no', { status: 500 }));
-    await settle();
+    await settle(view);
     expect(badge.counts).toEqual([0]);
   });
 
@@ -135,11 +131,11 @@ describe('PushesPage', () => {
     await show();
     expect(listState()).toBe('spinner');
     late.arrive(new Response('down', { status: 500 }));
-    await settle();
+    await settle(view);
     expect(listState()).toBe('無法載入資料，請稍後再試重試');
     respond['getPushes'] = () => json({ status: 'ok', records: kept });
     element().querySelector<HTMLButtonElement>('qm-list-state .retry')!.click();
-    await settle();
+    await settle(view);
     expect(sent().filter((url) => url.startsWith('getPushes'))).toHaveLength(2);
     expect(titles()).toEqual(['活動提醒', '報名成功', '會費繳納通知']);
     expect(listState()).toBe('');
@@ -154,7 +150,7 @@ describe('PushesPage', () => {
       expect(blocks()[0]).toEqual(['2026/11/20 09:30', '活動提醒', '年度會員大會今天 14:00 開始']);
       expect(notice()).toBe('更新中');
       late.arrive(json({ status: 'ok', records: [KEPT[2]] }));
-      await settle();
+      await settle(view);
       expect(titles()).toEqual(['會費繳納通知']);
       expect(notice()).toBe('');
       expect(keptTitles()).toEqual(['會費繳納通知']);
@@ -183,7 +179,7 @@ describe('PushesPage', () => {
       expect(keptTitles()).toHaveLength(3);
       respond['getPushes'] = () => Promise.reject(new TypeError('Failed to fetch'));
       deleteButton().click();
-      await settle();
+      await settle(view);
       expect(keptTitles()).toEqual([]);
       const late = deferred();
       respond['getPushes'] = () => late.answer;
@@ -201,11 +197,11 @@ describe('PushesPage', () => {
     let ended = false;
     void pull().then(() => (ended = true));
     void pull();
-    await settle();
+    await settle(view);
     expect(sent().filter((url) => url.startsWith('getPushes'))).toHaveLength(2);
     expect(ended).toBe(false);
     late.arrive(json({ status: 'ok', records: kept }));
-    await settle();
+    await settle(view);
     expect(ended).toBe(true);
   });
 
@@ -236,7 +232,7 @@ describe('PushesPage', () => {
       fakes.dialogs.confirmAnswer = false;
       await show();
       deleteButton().click();
-      await settle();
+      await settle(view);
       expect(fakes.dialogs.confirms).toEqual(['確定要全部刪除？']);
       expect(sent()).not.toContain('deletePushes?uid=57');
       expect(blocks()).toHaveLength(3);
@@ -245,7 +241,7 @@ describe('PushesPage', () => {
     it('on "確定" deletes, then shows what the server still keeps', async () => {
       await show();
       deleteButton().click();
-      await settle();
+      await settle(view);
       expect(sent().slice(2)).toEqual(['deletePushes?uid=57', 'getPushes?uid=57']);
       expect(blocks()).toEqual([]);
       expect(element().querySelector('.empty')?.textContent?.trim()).toBe('目前沒有推播');
@@ -256,7 +252,7 @@ describe('PushesPage', () => {
       await show();
       await search('報名');
       deleteButton().click();
-      await settle();
+      await settle(view);
       expect(fakes.dialogs.alerts).toEqual(['無法連線網路']);
       expect(sent().at(-1)).toBe('getPushes?uid=57');
       expect(blocks().map((block) => block[1])).toEqual(['報名成功']);
@@ -286,7 +282,7 @@ describe('PushesPage', () => {
     it('stays for the whole showing, also when a pull answers them as read, and is gone on the next showing', async () => {
       await show();
       await pull();
-      await settle();
+      await settle(view);
       expect(sent()).toEqual(['getPushes?uid=57', 'readPushes?uid=57', 'getPushes?uid=57']);
       expect(marks()).toEqual(reads.map(([, unread]) => unread));
       await show();
@@ -301,7 +297,7 @@ describe('PushesPage', () => {
       await remake();
       expect(marks()).toEqual([false, false, false, false, false]);
       late.arrive(json({ status: 'ok', records: [{ ...aPushItem({ title: '新的' }), read: 'F' }] }));
-      await settle();
+      await settle(view);
       expect(marks()).toEqual([true]);
     });
   });

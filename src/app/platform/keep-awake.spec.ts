@@ -1,4 +1,5 @@
 import { BrowserKeepAwake, PhoneKeepAwake } from './keep-awake';
+import { settle } from '../../testing/settle';
 
 /** The Screen Wake Lock as the browser has it: `requests` are answered by the test or at once. */
 class ScriptedWakeLock {
@@ -34,9 +35,6 @@ class ScriptedWakeLock {
   }
 }
 
-/** Lets every pending promise callback run. */
-const settled = () => new Promise<void>((resolve) => setTimeout(resolve));
-
 function setVisibility(state: 'visible' | 'hidden') {
   Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
   document.dispatchEvent(new Event('visibilitychange'));
@@ -69,13 +67,13 @@ describe('BrowserKeepAwake', () => {
     wakeLock.sentinels[0].released = true; // the browser drops the lock of a hidden page
     setVisibility('hidden');
     setVisibility('visible');
-    await settled();
+    await settle();
     expect(wakeLock.held).toBe(1);
 
     await keepAwake.allowSleep();
     expect(wakeLock.held).toBe(0);
     setVisibility('visible');
-    await settled();
+    await settle();
     expect(wakeLock.held).toBe(0);
     expect(wakeLock.sentinels).toHaveLength(2);
   });
