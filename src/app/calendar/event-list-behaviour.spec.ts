@@ -129,9 +129,10 @@ describe('EventList while scrolling', () => {
   });
 
   it('keeps the focused row and its element while the screen scrolls away and back', async () => {
+    // the part of the card that takes the focus: its title and lines
     const card = elements()
       .find((row) => indexOf(row) === 1)!
-      .querySelector<HTMLElement>('.card')!;
+      .querySelector<HTMLElement>('.card [tabindex="0"]')!;
     card.focus();
     expect(document.activeElement).toBe(card);
 
