@@ -205,21 +205,43 @@ test.describe('zoomed to 200 % on a 390-point phone', () => {
     { name: 'staff check-in', screen: 'page-adminHome', reach: (page) => signIn(page, 'staff'), ready: '.title' },
   ];
 
-  /** Screens that still cut their content at this width, each with what it cuts: known faults, not yet mended. */
-  const cutToday: Record<string, string> = {
-    login: 'the form keeps a width of 210 points',
-    'news list': 'a card keeps its picture and marks at full size, and its text is cut',
-    calendar: 'a card keeps its buttons on one line: 分享 lies past the edge',
-    forum: 'a card keeps its picture and marks at full size, and its text is cut',
-  };
-
   for (const at of zoomVisits) {
     test(`the ${at.name} screen hides nothing sideways`, async ({ page }) => {
-      test.fail(at.name in cutToday, cutToday[at.name]);
       const screen = await visit(page, at);
       expect(await screen.evaluate(cutSideways)).toEqual([]);
     });
   }
+
+  test('the calendar\'s rows, laid out before they are drawn, are as tall as their cards with the wrapped buttons', async ({ page }) => {
+    const screen = await visit(page, zoomVisits.find((at) => at.name === 'calendar')!);
+    const scroller = screen.locator('.scroller');
+    // as the list is drawn at first, and after a scroll has drawn other rows
+    for (const top of [0, 1200]) {
+      await scroller.evaluate((element, to) => (element.scrollTop = to), top);
+      await expect
+        .poll(() =>
+          screen.locator('qm-event-list .row:not([hidden])').evaluateAll((rows) => {
+            const px = (value: string) => Number.parseFloat(value) || 0;
+            const boxes = rows.map((row) => row.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+            const found = rows.flatMap((row) => {
+              const box = row.getBoundingClientRect();
+              const card = row.querySelector<HTMLElement>('.card')!;
+              const style = getComputedStyle(card);
+              const drawn = card.getBoundingClientRect().bottom + px(style.marginBottom) - box.top;
+              const name = row.querySelector('.title')?.textContent?.trim();
+              const wrapped = card.querySelector<HTMLElement>('.actions')!.offsetHeight > 60;
+              return [
+                ...(Math.abs(drawn - box.height) > 1 ? [`${name}: the row is ${box.height} tall, its card ends at ${drawn}`] : []),
+                ...(wrapped ? [] : [`${name}: the buttons keep one line`]),
+              ];
+            });
+            const overlaps = boxes.slice(1).flatMap((box, i) => (box.top < boxes[i].bottom - 0.5 ? [`a row starts at ${box.top}, over the one that ends at ${boxes[i].bottom}`] : []));
+            return rows.length === 0 ? ['no row drawn'] : [...found, ...overlaps];
+          }),
+        )
+        .toEqual([]);
+    }
+  });
 });
 
 test('the page is in Traditional Chinese of Taiwan and lets the user zoom', async ({ page }) => {
