@@ -2,6 +2,9 @@ import { Locator, Page } from '@playwright/test';
 import { screensOf } from './gates-screens';
 import { answerOutsidePages, expect, expectAccessible, openRoute, Role, shown, signIn, startAt, test, transitionsOver } from './support';
 
+// Every test walks to its screen from the start, so the walks are shared out among the workers.
+test.describe.configure({ mode: 'parallel' });
+
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: '選單' }).first().click();
   await expect(shown(page, 'page-menu')).toBeVisible();
