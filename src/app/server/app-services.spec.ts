@@ -264,6 +264,13 @@ describe('AppServices', () => {
       expect(isUnreadableAnswer(answer)).toBe(true);
     });
 
+    it('the inbox answered with another status and no list hands that answer on, for its message', async () => {
+      fakes.transport.respond = () => json({ status: 'noAuth', msg: '帳號已在其他裝置登入' });
+      const answer = await services.pushesGetList();
+      expect(answer).toMatchObject({ status: 'noAuth', msg: '帳號已在其他裝置登入' });
+      expect(isUnreadableAnswer(answer)).toBe(false);
+    });
+
     it('the inbox answered with an empty list is an answer like any other', async () => {
       fakes.transport.respond = () => json({ status: 'ok', records: [] });
       const answer = await services.pushesGetList();

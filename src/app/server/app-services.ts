@@ -333,9 +333,9 @@ export class AppServices {
    * The inbox comes as a record holding its list: an answer that is no record
    * at all, or whose list holds no readable record, holds nothing to show in
    * place of the kept inbox, and is handed on as the marked empty result, as
-   * for a failed request. A record without its list, or whose list is no
-   * list, shows as an empty inbox, but as the unreadable answer's empty
-   * result, which replaces no kept inbox.
+   * for a failed request. A record of status "ok" (or none) without its
+   * list, or whose list is no list, shows as an empty inbox, but as the
+   * unreadable answer's empty result, which replaces no kept inbox.
    */
   async pushesGetList(): Promise<PushesAnswer> {
     const answer = await this.get(withQuery(`${this.appBaseUrl}getPushes`, [['uid', this.uid()]]));
@@ -344,7 +344,9 @@ export class AppServices {
     const sent = isRecord(answer) ? answer['records'] : undefined;
     const unreadable = Array.isArray(sent) && sent.length > 0 && (read?.records ?? []).length === 0;
     if (!read || unreadable) return failedAnswer() as unknown as PushesAnswer;
-    if (!Array.isArray(sent)) return unreadableAnswer() as unknown as PushesAnswer;
+    // an answer of another status (noAuth, a refusal) is handed on for its message
+    const plain = read.status === undefined || read.status === 'ok';
+    if (!Array.isArray(sent) && plain) return unreadableAnswer() as unknown as PushesAnswer;
     return read;
   }
 
