@@ -107,9 +107,12 @@ describe('CertPage', () => {
       await open();
       expect(shown()).toMatchObject({ name: '林志明', number: 'B-0077' });
       expect(element().querySelector('qm-list-state')).toBeNull();
+      // the stored card is the one being brought up to date
+      expect(element().querySelector('.card')!.getAttribute('aria-busy')).toBe('true');
       late.arrive(json([FRESH]));
       await settle();
       expect(shown()).toMatchObject({ name: '王大明', number: 'A-1024' });
+      expect(element().querySelector('.card')!.hasAttribute('aria-busy')).toBe(false);
     });
 
     it('leaves a card of a visit that has ended unshown', async () => {

@@ -42,7 +42,7 @@ export class CertPage implements OnDestroy {
   readonly card = signal<MemberCard | null>(null);
   /** The server's card and the stored one have been looked for on this visit. */
   private readonly looked = signal(false);
-  private readonly looking = signal(false);
+  protected readonly looking = signal(false);
   /** The card as a list of at most one, for the loading and failure looks where the card would be. */
   protected readonly cardState: ListStates<MemberCard> = {
     items: computed(() => (this.card() ? [this.card()!] : [])),
