@@ -1,14 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, openRoute, shown, signIn, test, transitionsOver } from './support';
-
-/** Opens the route, waits for `first` to show in it and taps it. */
-async function openFirst(page: Page, path: string, screen: string, first: string): Promise<void> {
-  await openRoute(page, path);
-  const item = shown(page, screen).locator(first).first();
-  await expect(item).toBeVisible();
-  await transitionsOver(page);
-  await item.click();
-}
+import { expect, openFirst, openRoute, shown, signIn, test, transitionsOver } from './support';
 
 interface Visit {
   readonly name: string;

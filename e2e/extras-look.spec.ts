@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { screensOf } from './gates-screens';
-import { answerOutsidePages, expect, expectAccessible, openRoute, Role, shown, signIn, startAt, test, transitionsOver } from './support';
+import { answerOutsidePages, expect, expectAccessible, openFirst, openRoute, Role, shown, signIn, startAt, test, transitionsOver } from './support';
 
 // Every test walks to its screen from the start, so the walks are shared out among the workers.
 test.describe.configure({ mode: 'parallel' });
@@ -8,15 +8,6 @@ test.describe.configure({ mode: 'parallel' });
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: '選單' }).first().click();
   await expect(shown(page, 'page-menu')).toBeVisible();
-}
-
-/** Opens the route, waits for `first` to show in it and taps it. */
-async function openFirst(page: Page, path: string, screen: string, first: string): Promise<void> {
-  await openRoute(page, path);
-  const item = shown(page, screen).locator(first).first();
-  await expect(item).toBeVisible();
-  await transitionsOver(page);
-  await item.click();
 }
 
 interface Walk {

@@ -350,3 +350,12 @@ export async function openRoute(page: Page, path: string): Promise<void> {
     dispatchEvent(new PopStateEvent('popstate'));
   }, path);
 }
+
+/** Opens the route, waits for `first` to show in it and taps it. */
+export async function openFirst(page: Page, path: string, screen: string, first: string): Promise<void> {
+  await openRoute(page, path);
+  const item = shown(page, screen).locator(first).first();
+  await expect(item).toBeVisible();
+  await transitionsOver(page);
+  await item.click();
+}

@@ -110,7 +110,8 @@ export interface ListStates<T = unknown> {
  * An answer of the server is applied as it is: a first page replaces the list
  * (an empty one empties it), a later page is appended, and an empty page ends
  * the paging. An answer that cannot be read as a list (not a list, or the
- * client's unreadable-answer result) is shown as the empty list. A failed request (the client's empty result, or a loader that
+ * client's unreadable-answer result) is shown as the empty list. A failed
+ * request (the client's empty result, or a loader that
  * throws) changes nothing that is shown: the records stay, marked `stale`,
  * and the paging of that query ends until the next reload or query. When the
  * connection comes back, a list whose last answer failed asks once again
