@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { answered, expect, requestsOf, signIn, test } from './support';
+import { answered, CALENDAR_LOAD, calendarLoads, expect, requestsOf, signIn, test } from './support';
 
 interface StoredEvent {
   recordID: string;
@@ -46,23 +46,6 @@ async function keptRecords(page: Page, name: string): Promise<KeptEntry> {
   return JSON.parse((await keptEntry(page, name))!) as KeptEntry;
 }
 
-/** The operations of the calendar's sequence that the server has answered since the test began, in order. */
-async function calendarOps(request: APIRequestContext): Promise<string[]> {
-  const logged = (await (await request.get('/__admin/requests')).json()) as { op: string }[];
-  return logged.map((entry) => entry.op).filter((op) => ['calendarGetGroups', 'calendarGetList', 'calendarGetBookmarks'].includes(op));
-}
-
-/**
- * The calendar's loads, each the categories and then the list with the
- * bookmarks: these two go out together, so the server may log either first.
- */
-function loads(ops: readonly string[]): string[][] {
-  const rounds: string[][] = [];
-  for (let at = 0; at < ops.length; at += 3) rounds.push([ops[at], ...ops.slice(at + 1, at + 3).sort()]);
-  return rounds;
-}
-const LOAD = ['calendarGetGroups', 'calendarGetBookmarks', 'calendarGetList'];
-
 /** A finger's pull from the top of the list down by `distance` pixels, in small steps. */
 async function pull(page: Page, scroller: Locator, distance = 220): Promise<void> {
   const box = (await scroller.boundingBox())!;
@@ -87,14 +70,14 @@ test.describe('the calendar list and the members area on the list model', () => 
     await expect(overlay(calendar(page))).toHaveCount(0);
     await expect(cards(calendar(page))).toHaveCount(0);
     expect(dialogs).toEqual(['無法連線網路']);
-    expect(loads(await calendarOps(request))).toEqual([LOAD]);
+    expect(await calendarLoads(request)).toEqual([CALENDAR_LOAD]);
 
     await configure(request, { failOps: [] });
     await listState(calendar(page)).getByRole('button', { name: '重試' }).click();
 
     await expect(cards(calendar(page)).first()).toBeVisible();
     await expect(listState(calendar(page))).toHaveCount(0);
-    expect(loads(await calendarOps(request))).toEqual([LOAD, LOAD]);
+    expect(await calendarLoads(request)).toEqual([CALENDAR_LOAD, CALENDAR_LOAD]);
   });
 
   test('a second visit shows the kept list at once, then the server\'s list replaces it', async ({ page, request }) => {

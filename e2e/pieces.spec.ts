@@ -1,17 +1,11 @@
 import { APIRequestContext, Page } from '@playwright/test';
-import { expect, signIn, test } from './support';
+import { CALENDAR_LOAD, calendarLoads, expect, signIn, test } from './support';
 
 const calendar = (page: Page) => page.locator('page-calendar.ion-page');
 const home = (page: Page) => page.locator('page-home.ion-page');
 
 async function configure(request: APIRequestContext, controls: { failOps?: string[]; delayMs?: number }): Promise<void> {
   expect((await request.post('/__admin/config', { data: controls })).ok()).toBe(true);
-}
-
-/** The operations of the calendar's sequence that the server has received since the test began, in order. */
-async function calendarOps(request: APIRequestContext): Promise<string[]> {
-  const logged = (await (await request.get('/__admin/requests')).json()) as { op: string }[];
-  return logged.map((entry) => entry.op).filter((op) => ['calendarGetGroups', 'calendarGetList', 'calendarGetBookmarks'].includes(op));
 }
 
 test.describe('the calendar when its category list fails', () => {
@@ -25,7 +19,7 @@ test.describe('the calendar when its category list fails', () => {
     await expect(state).toContainText('無法載入資料，請稍後再試', { timeout: 5_000 });
     // the event list went out after the failed categories and has no answer yet
     await expect(calendar(page).locator('article.card')).toHaveCount(0);
-    expect(await calendarOps(request)).toEqual(['calendarGetGroups', 'calendarGetList', 'calendarGetBookmarks']);
+    expect(await calendarLoads(request)).toEqual([CALENDAR_LOAD]);
     await expect(state.getByRole('button', { name: '重試' })).toBeVisible();
     await expect(calendar(page).locator('qm-loading .overlay')).toHaveCount(0);
 

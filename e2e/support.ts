@@ -166,6 +166,22 @@ export async function requestsOf(request: APIRequestContext, op: string): Promis
   return logged.filter((entry) => entry.op === op).map((entry) => entry.params);
 }
 
+/** One load of the calendar as the server logs it: the categories, then the bookmarks and the event list (sorted by name). */
+export const CALENDAR_LOAD = ['calendarGetGroups', 'calendarGetBookmarks', 'calendarGetList'];
+
+/**
+ * The calendar's loads since the test began, each as in `CALENDAR_LOAD`: the
+ * event list and the bookmarks go out together after the categories, so the
+ * server may log either first.
+ */
+export async function calendarLoads(request: APIRequestContext): Promise<string[][]> {
+  const logged = (await (await request.get('/__admin/requests')).json()) as { op: string }[];
+  const ops = logged.map((entry) => entry.op).filter((op) => CALENDAR_LOAD.includes(op));
+  const rounds: string[][] = [];
+  for (let at = 0; at < ops.length; at += 3) rounds.push([ops[at], ...ops.slice(at + 1, at + 3).sort()]);
+  return rounds;
+}
+
 /** How many operations of the name the local server has answered since the test began. */
 export async function answered(request: APIRequestContext, op: string): Promise<number> {
   return (await requestsOf(request, op)).length;
