@@ -5,7 +5,10 @@
 // runs (at least five). Each run: the tap on home's tile → the first cards
 // (the spinner gone), and the same for the reference built by the benchmark
 // (scripts/bench-reference: a CDK virtual list of the same rows from the same
-// answers, asked for in the same order), taken in turn, with their ratio; the
+// answers, asked for in the same order), taken in turn, with their ratio,
+// and for both when the event list was asked for: the part before it (for
+// the calendar, the screen's creation, its transition and the categories'
+// answer) and the part after, with the ratio of the latter; the
 // DOM elements; the worst frame while the list is scrolled from the first
 // event to the last (in refreshes of the screen) and the frames whose work the
 // browser counts as long; how far month headers and year markers moved in the
@@ -17,7 +20,7 @@
 //   npm run bench:calendar -- --no-build   measure the last build
 //
 // Settings: BENCH_PORT (a free port) for the local server, CHROMIUM_PATH for the browser.
-import { afterTap, domElements, figure, heading, isMain, now, openReference, printTable, RUNS, signInMember, slowDown, timeUntil, waitQuiet, withBenchPage } from './bench-support.mjs';
+import { afterTap, domElements, figure, heading, isMain, now, openReference, printTable, requestSinceTap, RUNS, signInMember, slowDown, timeUntil, waitQuiet, withBenchPage } from './bench-support.mjs';
 
 const EVENT_COUNT = 2500;
 const LEAST_ROWS = 2000;
@@ -54,6 +57,8 @@ export const CALENDAR_BUDGETS = {
 const BUDGETS = CALENDAR_BUDGETS;
 /** Where the browser's preferences store keeps the calendar's list of the last visit. */
 const KEPT_CALENDAR_KEY = 'CapacitorStorage.KEPT_LIST_calendar';
+/** The event list's request (the categories' is GetCats). */
+const LIST_REQUEST = 'getType=GetList';
 export const CALENDAR_SEED = { EVENT_COUNT: String(EVENT_COUNT) };
 
 /** In the page: cards are drawn and the spinner is gone (the calendar's, or the reference's). */
@@ -163,7 +168,7 @@ export async function calendarFigures({ page, cdp, base, openPage }, runs = RUNS
   const tile = page.locator('page-home.ion-page').getByRole('button', { name: '活動報名' });
 
   const each = {
-    open: [], reference: [], ratio: [], elements: [], scrollElements: [], worstFrame: [], longFrames: [], moved: [], misfits: [],
+    open: [], reference: [], ratio: [], asked: [], referenceAsked: [], elements: [], scrollElements: [], worstFrame: [], longFrames: [], moved: [], misfits: [],
     tabChange: [], tabBack: [], keystroke: [],
   };
   for (let run = 0; run < runs; run++) {
@@ -175,12 +180,14 @@ export async function calendarFigures({ page, cdp, base, openPage }, runs = RUNS
     const referenceReady = await afterTap(reference.page, listReady);
     await reference.page.locator('#open').click();
     const referenceMs = await referenceReady();
+    each.referenceAsked.push(await requestSinceTap(reference.page, LIST_REQUEST));
 
     await page.evaluate((key) => localStorage.removeItem(key), KEPT_CALENDAR_KEY);
     await waitQuiet(page);
     const ready = await afterTap(page, listReady);
     await tile.click();
     const openMs = await ready();
+    each.asked.push(await requestSinceTap(page, LIST_REQUEST));
     each.open.push(openMs);
     each.reference.push(referenceMs);
     each.ratio.push(openMs / referenceMs);
@@ -222,10 +229,19 @@ export async function calendarFigures({ page, cdp, base, openPage }, runs = RUNS
   await reference.context.close();
   if (rowCount < LEAST_ROWS) throw new Error(`expected at least ${LEAST_ROWS} events in the calendar's categories, found ${rowCount}`);
 
+  // The screen's share before the list is asked for (its creation, its
+  // transition, the categories' answer) apart from the list's own.
+  const fromAsked = each.open.map((ms, run) => ms - each.asked[run]);
+  const referenceFromAsked = each.reference.map((ms, run) => ms - each.referenceAsked[run]);
   return [
     figure(`calendar: tap → first cards (${rowCount} events)`, each.open, { unit: 'ms' }),
     figure('CDK virtual list: tap → first cards', each.reference, { unit: 'ms' }),
     figure('calendar open ÷ CDK virtual list', each.ratio, { budget: BUDGETS.openToReference, digits: 2 }),
+    figure('calendar: tap → event list asked for', each.asked, { unit: 'ms' }),
+    figure('CDK virtual list: tap → event list asked for', each.referenceAsked, { unit: 'ms' }),
+    figure('calendar: event list asked for → first cards', fromAsked, { unit: 'ms' }),
+    figure('CDK virtual list: event list asked for → first cards', referenceFromAsked, { unit: 'ms' }),
+    figure('from the event list asked for: calendar ÷ CDK', fromAsked.map((ms, run) => ms / referenceFromAsked[run]), { digits: 2 }),
     figure('calendar: DOM elements when open', each.elements, { budget: BUDGETS.domElements }),
     figure('calendar: DOM elements while scrolling, most', each.scrollElements, { budget: BUDGETS.scrollDomElements }),
     figure('calendar scroll: worst frame (refreshes)', each.worstFrame, { budget: BUDGETS.worstFrameRefreshes }),

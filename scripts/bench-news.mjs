@@ -5,7 +5,8 @@
 //
 //   first page   with nothing kept on the device, tap on the news tile → the
 //                screen shown (the page no longer invisible), and tap → the
-//                first cards laid out on the screen; their ratio
+//                first cards laid out on the screen; their ratio, and when
+//                the first page's answer was whole, from the tap
 //   appending    pages 2 to 20 of 100, each asked for by scrolling to the end
 //                once the page is quiet after the page before; page 20 ÷ page 2
 //   reference    the same, interleaved page by page in a page of its own
@@ -30,6 +31,7 @@ import {
   isMain,
   openReference,
   printTable,
+  requestSinceTap,
   RUNS,
   signInMember,
   slowDown,
@@ -139,6 +141,7 @@ export async function newsFigures({ page, cdp, base, openPage }, runs = RUNS) {
 
   const screenMs = [];
   const cardsMs = [];
+  const answeredMs = [];
   const page2 = [];
   const page20 = [];
   const ref2 = [];
@@ -154,6 +157,7 @@ export async function newsFigures({ page, cdp, base, openPage }, runs = RUNS) {
     await tile.click();
     screenMs.push(await shown());
     cardsMs.push(await cards());
+    answeredMs.push(await requestSinceTap(page, 'getType=GetList', 'responseEnd'));
     await page.waitForFunction(rowDrawn, PAGE_SIZE);
 
     // a new document each run: the query makes it one
@@ -206,6 +210,8 @@ export async function newsFigures({ page, cdp, base, openPage }, runs = RUNS) {
     figure('news: tap → screen shown', screenMs, { unit: 'ms' }),
     figure('news: tap → first cards', cardsMs, { unit: 'ms' }),
     figure('news: first cards ÷ screen shown', ratios(cardsMs, screenMs), { budget: BUDGETS.firstCardsToScreen, digits: 2 }),
+    figure('news: tap → first page answered', answeredMs, { unit: 'ms' }),
+    figure('news: screen shown → first cards', cardsMs.map((ms, run) => ms - screenMs[run]), { unit: 'ms' }),
     figure('news: append page 2', page2, { unit: 'ms' }),
     figure('news: append page 20', page20, { budget: BUDGETS.page20Ms, unit: 'ms' }),
     figure('news: page 20 ÷ page 2', ratios(page20, page2), { budget: BUDGETS.page20ToPage2, digits: 2 }),

@@ -245,7 +245,9 @@ export async function afterTap(page, ready, arg = null) {
     const ready = ${ready.toString()};
     const arg = ${JSON.stringify(arg)};
     let tapAt;
-    document.addEventListener('click', (event) => (tapAt = event.timeStamp), { capture: true, once: true });
+    // the page's requests are told from the tap on (requestSinceTap)
+    performance.clearResourceTimings();
+    document.addEventListener('click', (event) => (tapAt = window.benchTapAt = event.timeStamp), { capture: true, once: true });
     const look = () => {
       if (tapAt !== undefined && ready(arg)) requestAnimationFrame(() => (window.${key} = performance.now() - tapAt));
       else requestAnimationFrame(look);
@@ -254,6 +256,23 @@ export async function afterTap(page, ready, arg = null) {
   })()`);
   return () => page.waitForFunction((name) => window[name], key, { timeout: 30_000 }).then((handle) => handle.jsonValue());
 }
+
+/**
+ * After a tap timed by `afterTap`: the ms from the tap until the last request
+ * whose address holds `part` left (`at` 'startTime') or had its whole answer
+ * ('responseEnd'); NaN when there was none.
+ */
+export const requestSinceTap = (page, part, at = 'startTime') =>
+  page.evaluate(
+    ([part, at]) => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .filter((request) => request.name.includes(part))
+        .at(-1);
+      return entry && window.benchTapAt !== undefined ? entry[at] - window.benchTapAt : NaN;
+    },
+    [part, at],
+  );
 
 /** The median, the lowest and the highest of the runs' values. */
 export function stats(values) {
