@@ -264,7 +264,11 @@ const ICON_SIZE = 20;
 const cssPictures = (pictures: Record<string, string>): Record<string, string> =>
   Object.fromEntries(Object.entries(pictures).map(([name, picture]) => [name, `url("${picture}")`]));
 
-/** A picture drawn once into a bitmap of `pixels` square, as a PNG address. */
+/**
+ * A picture drawn once into a bitmap of `pixels` square, as the address of a
+ * PNG. The PNG is made with `toBlob`, which the browser encodes off the main
+ * thread (`toDataURL` would encode it there).
+ */
 async function bitmap(picture: string, pixels: number): Promise<string> {
   const image = new Image(pixels, pixels);
   image.src = picture;
@@ -275,18 +279,26 @@ async function bitmap(picture: string, pixels: number): Promise<string> {
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no 2d canvas');
   context.drawImage(image, 0, 0, pixels, pixels);
-  return canvas.toDataURL('image/png');
+  const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!png) throw new Error('no bitmap');
+  return URL.createObjectURL(png);
 }
 
 /**
  * The icons as bitmaps of the screen's pixels, made once per app: a drawing
  * is drawn anew in every row that comes into view, a bitmap is only copied.
- * Undefined where the browser cannot draw them; the drawings then stay.
+ * One icon per quiet moment, from the first one on: made together, they were
+ * one long task of the app's start. Undefined where the browser cannot draw
+ * them; the drawings then stay.
  */
 async function bitmapIcons(): Promise<Record<string, string> | undefined> {
   try {
     const pixels = Math.ceil(ICON_SIZE * Math.max(window.devicePixelRatio || 1, 1));
-    const entries = await Promise.all(Object.entries(ICONS).map(async ([name, picture]) => [name, await bitmap(picture, pixels)]));
+    const entries: [string, string][] = [];
+    for (const [name, picture] of Object.entries(ICONS)) {
+      await whenIdle();
+      entries.push([name, await bitmap(picture, pixels)]);
+    }
     return cssPictures(Object.fromEntries(entries));
   } catch {
     return undefined;
@@ -294,11 +306,11 @@ async function bitmapIcons(): Promise<Record<string, string> | undefined> {
 }
 
 /**
- * Made in the first quiet moment after this code is loaded, which is
- * preloaded after the app starts: a list opened later neither waits for them
- * nor has its rows drawn again for them while it is scrolled.
+ * Made in the quiet moments after this code is loaded, which is preloaded
+ * after the app starts: a list opened later neither waits for them nor has
+ * its rows drawn again for them while it is scrolled.
  */
-const iconBitmaps = whenIdle().then(bitmapIcons);
+const iconBitmaps = bitmapIcons();
 
 /** How far above and below the screen rows are drawn. */
 const BUFFER_PX = 600;
