@@ -627,7 +627,12 @@ function seedDemoMemberState(s: Seeding, calendar: Calendar, past: number[], thr
     ['新課程上架', '在職進修新課程「國民法官制度」開放報名，名額有限。', -25, true],
     ['律師節祝賀', '祝各位會員律師節快樂！', -60, true],
   ];
+  // A notification is sent by the time the data is seeded: before 09:30, today's is from a minute before.
+  const sentAt = (offset: number) => {
+    const planned = at(offset, 9, 30);
+    return planned < stamp(s.today) ? planned : stamp(new Date(s.today.getTime() - 60_000));
+  };
   for (const [title, message, offset, read] of PUSHES) {
-    insert('pushes', { member_id: 2, title, message, created_at: at(offset, 9, 30), read_at: read ? at(offset, 12) : null });
+    insert('pushes', { member_id: 2, title, message, created_at: sentAt(offset), read_at: read ? at(offset, 12) : null });
   }
 }

@@ -93,6 +93,20 @@ describe('news paging and search', () => {
 });
 
 describe('kept notifications', () => {
+  it('are all sent by the time of the seed, also early in the morning, so that a new one lists first', async () => {
+    const early = new Date(2026, 4, 20, 7, 5);
+    const morning = await testServer({ now: () => early });
+    try {
+      const { records } = await morning.get('/reri/App/getPushes', { uid: DEMO });
+      expect(records.length).toBeGreaterThan(0);
+      expect(records.every((p: { created_at: string }) => p.created_at < '2026-05-20 07:05:00')).toBe(true);
+      await morning.post('/reri/App/pushTest', { version: '21', uid: DEMO });
+      expect((await morning.get('/reri/App/getPushes', { uid: DEMO })).records[0]).toMatchObject({ title: '推播測試', read: 'F' });
+    } finally {
+      await morning.close();
+    }
+  });
+
   it('lists, marks read, adds a test push and deletes all of one member only', async () => {
     const list = () => t.get('/reri/App/getPushes', { uid: DEMO });
     const before = await list();
