@@ -21,7 +21,8 @@ test.describe('the inbox', () => {
     const blocks = inbox(page).locator('.push');
     await expect(blocks).toHaveCount(8);
     await expect(blocks.first().locator('.title')).toHaveText('活動提醒');
-    await expect(blocks.first().locator('.date')).toHaveText(/^\d{4}\/\d\d\/\d\d 09:30$/);
+    // sent at 09:30, or a minute before the server's start when that is earlier in the day
+    await expect(blocks.first().locator('.date')).toHaveText(/^\d{4}\/\d\d\/\d\d \d\d:\d\d$/);
     await expect.poll(() => answered(request, 'pushesSetRead')).toBe(1);
 
     const search = inbox(page).locator('qm-search input');
