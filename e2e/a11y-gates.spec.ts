@@ -9,26 +9,36 @@ interface Visit {
   readonly ready: string;
 }
 
+/** The member signed in, on the screen of `route`. */
+const memberAt =
+  (route: string) =>
+  async (page: Page): Promise<void> => {
+    await signIn(page, 'member');
+    await openRoute(page, route);
+  };
+
+/** The member signed in, on the details of the first entry of the list at `route`. */
+const memberAtFirst =
+  (route: string, screen: string, entry: string) =>
+  async (page: Page): Promise<void> => {
+    await signIn(page, 'member');
+    await transitionsOver(page);
+    await openFirst(page, route, screen, entry);
+  };
+
 const VISITS: readonly Visit[] = [
   { name: 'login', screen: 'page-login', reach: (page) => page.goto('/login').then(() => undefined), ready: 'input' },
   { name: 'home', screen: 'page-home', reach: (page) => signIn(page, 'member'), ready: 'swiper-slide' },
   {
     name: 'news list',
     screen: 'page-news',
-    reach: async (page) => {
-      await signIn(page, 'member');
-      await openRoute(page, '/news');
-    },
+    reach: memberAt('/news'),
     ready: '.list .card',
   },
   {
     name: 'event details',
     screen: 'page-calendarDetails',
-    reach: async (page) => {
-      await signIn(page, 'member');
-      await transitionsOver(page);
-      await openFirst(page, '/calendar', 'page-calendar', 'article.card .title');
-    },
+    reach: memberAtFirst('/calendar', 'page-calendar', 'article.card .title'),
     ready: '.title',
   },
 ];
@@ -168,29 +178,19 @@ test.describe('zoomed to 200 % on a 390-point phone', () => {
     {
       name: 'calendar',
       screen: 'page-calendar',
-      reach: async (page) => {
-        await signIn(page, 'member');
-        await openRoute(page, '/calendar');
-      },
+      reach: memberAt('/calendar'),
       ready: 'article.card',
     },
     {
       name: 'news details',
       screen: 'page-newsDetails',
-      reach: async (page) => {
-        await signIn(page, 'member');
-        await transitionsOver(page);
-        await openFirst(page, '/news', 'page-news', '.list .card');
-      },
+      reach: memberAtFirst('/news', 'page-news', '.list .card'),
       ready: '.title',
     },
     {
       name: 'forum',
       screen: 'page-clubs',
-      reach: async (page) => {
-        await signIn(page, 'member');
-        await openRoute(page, '/clubs');
-      },
+      reach: memberAt('/clubs'),
       ready: '.list .card',
     },
     { name: 'staff check-in', screen: 'page-adminHome', reach: (page) => signIn(page, 'staff'), ready: '.title' },
