@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 import { LoginPage } from './account/login-page';
 import { upgradeFirst, upgradeStays } from './app-shell';
+import { calendarHeadStart } from './calendar/calendar-start';
 
 // Only the login screen is part of the start bundle. Every other screen is
 // packaged apart (home as HomePageModule) and preloaded in the background
@@ -18,7 +19,11 @@ const table: Routes = [
   { path: 'adminHome', loadComponent: () => import('./card/admin-home-page').then((m) => m.AdminHomePage) },
   { path: 'news', loadComponent: () => import('./content/news-page').then((m) => m.NewsPage) },
   { path: 'news/newsDetails', loadComponent: () => import('./content/news-details-page').then((m) => m.NewsDetailsPage) },
-  { path: 'calendar', loadComponent: () => import('./calendar/calendar-page').then((m) => m.CalendarPage) },
+  {
+    path: 'calendar',
+    loadComponent: () => import('./calendar/calendar-page').then((m) => m.CalendarPage),
+    resolve: { headStart: calendarHeadStart },
+  },
   {
     path: 'calendar/calendarDetails',
     loadComponent: () => import('./calendar/calendar-details-page').then((m) => m.CalendarDetailsPage),

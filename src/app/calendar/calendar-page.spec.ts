@@ -11,6 +11,9 @@ import { FAILED_TEXT, OFFLINE_TEXT, UPDATING_TEXT } from '../widgets/list-states
 import { CalendarPage } from './calendar-page';
 import { KEPT_EVENTS, NO_EVENTS_TEXT, NO_MATCHING_EVENTS_TEXT } from './event-list-state';
 import { calendarLink } from './event-rules';
+import { CALENDAR_WAIT_MS, calendarHeadStart } from './calendar-start';
+import { HEAD_START_MS } from '../core/head-start';
+import type { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
 
 const EVENTS: CalendarItem[] = [
   aCalendarItem({ recordID: '12', title: '春季講座', date: '2026/3/5', cat: '50', useForm: true }),
@@ -255,6 +258,87 @@ describe('CalendarPage', () => {
       { message: `${EVENTS[1].title}\n邀請資深律師分享併購案件實務。`, subject: EVENTS[1].title, image: EVENTS[1].pics[0], url: EVENTS[1].shareURL },
     ]);
   });
+  describe('a head start from the navigation', () => {
+    /** The route's resolver, as the router runs it on a navigation to the calendar; settles when the navigation goes on. */
+    const navigate = (): Promise<unknown> =>
+      Promise.resolve(TestBed.runInInjectionContext(() => calendarHeadStart({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot)));
+    const build = async () => {
+      fixture = TestBed.createComponent(CalendarPage);
+      page = fixture.componentInstance;
+      page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+    };
+
+    it('sends the categories, then the event list, before the screen is built, which takes them and asks for the bookmarks', async () => {
+      TestBed.inject(AppContext).uid = '57';
+      await navigate();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ops()).toEqual(['GetCats', 'GetList']);
+
+      await build();
+
+      expect(ops()).toEqual(['GetCats', 'GetList', 'getBookmarks']);
+      expect(shownIds()).toEqual(['112', '12', '8']);
+      expect(page.categories().map((option) => option.value)).toEqual(['*', '50', 51]);
+    });
+
+    it('lets the navigation go on once the categories answer, or after the wait at the latest', async () => {
+      const late = deferred();
+      groups = () => late.answer;
+      let goneOn = false;
+      void navigate().then(() => (goneOn = true));
+      await vi.advanceTimersByTimeAsync(CALENDAR_WAIT_MS - 1);
+      expect(goneOn).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(goneOn).toBe(true);
+      expect(ops()).toEqual(['GetCats']);
+
+      await build();
+      late.arrive(json([aSelectOption({ value: '50', label: '專題講座' })]));
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+
+      // the screen waits for the categories sent for it and sends nothing twice
+      expect(ops()).toEqual(['GetCats', 'GetList', 'getBookmarks']);
+      expect(shownIds()).toEqual(['112', '12', '8']);
+    });
+
+    it('sends nothing for a calendar still alive under the screen on top: it asks for itself as it is shown again', async () => {
+      await navigate();
+      await build();
+      fakes.transport.requests.length = 0;
+
+      await navigate();
+      page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(ops()).toEqual(['GetCats', 'GetList', 'getBookmarks']);
+    });
+
+    it('drops requests sent for a screen that was not built soon after, and starts anew', async () => {
+      await navigate();
+      await vi.advanceTimersByTimeAsync(HEAD_START_MS + 1);
+      fakes.transport.requests.length = 0;
+
+      await build();
+
+      expect(ops()).toEqual(['GetCats', 'GetList', 'getBookmarks']);
+    });
+
+    it('the next showing after the head start asks again', async () => {
+      await navigate();
+      await build();
+      fakes.transport.requests.length = 0;
+      fixture.destroy();
+
+      await navigate();
+      await build();
+
+      expect(ops()).toEqual(['GetCats', 'GetList', 'getBookmarks']);
+    });
+  });
+
   describe('loading, the kept list and failures', () => {
     /** Events of the calendar's categories and the members area's, dated over several years. */
     const manyEvents = Array.from({ length: KEPT_EVENTS * 2 }, (_, i) =>

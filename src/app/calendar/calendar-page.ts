@@ -1,9 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { HeadStarts } from '../core/head-start';
 import { ListStates, screenData } from '../core/screen-data';
 import { AppServices } from '../server/app-services';
 import { SelectOption } from '../server/records';
 import { HeaderBar } from '../widgets/header-bar';
+import { CALENDAR_SCREEN, CalendarStart } from './calendar-start';
 import { EventListState } from './event-list-state';
 import { ANY_CATEGORY, CALENDAR_EVENTS } from './event-rules';
 import { EventScreen } from './event-screen';
@@ -28,12 +30,17 @@ export function calendarCategories(options: readonly SelectOption[]): SelectOpti
 })
 export class CalendarPage {
   private readonly services = inject(AppServices);
+  /** The first showing's requests, when the navigation here has begun them. */
+  private headStart = inject(HeadStarts).take<CalendarStart>(CALENDAR_SCREEN);
 
   readonly state = new EventListState('calendar', CALENDAR_EVENTS, () => this.list()?.scrollToTop());
   readonly items = this.state.items;
   readonly bookmarks = this.state.bookmarks;
   /** Asked for on every showing before the event list; a failed answer keeps the categories held. */
-  private readonly groups = screenData<SelectOption>({ load: () => this.services.calendarGetGroups(), askOnReturn: false });
+  private readonly groups = screenData<SelectOption>({
+    load: () => this.headStart?.groups ?? this.services.calendarGetGroups(),
+    askOnReturn: false,
+  });
   /** Empty until the first category list has its answer; "不分類" alone after a failed first one. */
   readonly categories = computed<readonly SelectOption[]>(() => (this.groups.answered() ? calendarCategories(this.groups.items()) : []));
   /** True while the categories are out: the event list is asked for after them. */
@@ -87,9 +94,11 @@ export class CalendarPage {
    * after a failed category list, which ends the loading look at once.
    */
   async loadGroups(): Promise<void> {
+    const headStart = this.headStart;
     await this.groups.reload();
+    this.headStart = undefined;
     if (!this.state.events.alive()) return;
-    this.listRequest = this.state.loadItems();
+    this.listRequest = this.state.loadItems(headStart?.list);
     if (this.groups.failed()) this.state.loading.set(false);
   }
 

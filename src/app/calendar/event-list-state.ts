@@ -129,6 +129,8 @@ export class EventListState {
 
   /** The records the list on screen was built from. */
   private builtFrom: readonly CalendarItem[] | undefined;
+  /** An event list request already sent (a head start), taken by the next `loadItems`. */
+  private sentList: Promise<CalendarItem[]> | undefined;
   /** One rebuild per request, however many wait for it. */
   private readonly settling = new WeakMap<Promise<boolean>, Promise<void>>();
 
@@ -143,7 +145,7 @@ export class EventListState {
     private readonly built: () => void = () => undefined,
   ) {
     this.events = screenData<CalendarItem>({
-      load: () => this.services.calendarGetList(),
+      load: () => this.sentList ?? this.services.calendarGetList(),
       keep: { name, read: readCalendarItem, pick: (records) => firstEvents(records, takes) },
     });
     this.builtFrom = this.events.items();
@@ -162,9 +164,13 @@ export class EventListState {
   /**
    * Asks for the event list; once it has settled the list is rebuilt: from
    * the answer, or after a failure from the records held, which stay shown.
+   * `sent` is the answer of a request already sent for it (a head start).
    */
-  loadItems(): Promise<void> {
-    return this.afterAnswer(this.events.reload());
+  loadItems(sent?: Promise<CalendarItem[]>): Promise<void> {
+    this.sentList = sent;
+    const request = this.events.reload();
+    this.sentList = undefined;
+    return this.afterAnswer(request);
   }
 
   /** As `loadItems`, but while the event list is out, waits for that request instead of sending another. */
