@@ -2,6 +2,7 @@ import { Routes } from '@angular/router';
 import { LoginPage } from './account/login-page';
 import { upgradeFirst, upgradeStays } from './app-shell';
 import { calendarHeadStart } from './calendar/calendar-start';
+import { newsHeadStart } from './content/news-start';
 
 // Only the login screen is part of the start bundle. Every other screen is
 // packaged apart (home as HomePageModule) and preloaded in the background
@@ -17,7 +18,7 @@ const table: Routes = [
   { path: 'changePass', loadComponent: () => import('./account/change-password-page').then((m) => m.ChangePasswordPage) },
   { path: 'empty', loadComponent: () => import('./account/upgrade-page').then((m) => m.UpgradePage) },
   { path: 'adminHome', loadComponent: () => import('./card/admin-home-page').then((m) => m.AdminHomePage) },
-  { path: 'news', loadComponent: () => import('./content/news-page').then((m) => m.NewsPage) },
+  { path: 'news', loadComponent: () => import('./content/news-page').then((m) => m.NewsPage), resolve: { headStart: newsHeadStart } },
   { path: 'news/newsDetails', loadComponent: () => import('./content/news-details-page').then((m) => m.NewsDetailsPage) },
   {
     path: 'calendar',

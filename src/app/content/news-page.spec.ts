@@ -7,7 +7,9 @@ import { deferred, Fakes, json, never, setUpFakes } from '../../testing/fakes';
 import { keptListKey } from '../core/kept-lists';
 import { IDLE_FALLBACK_MS } from '../core/preloading';
 import { BLOCK_ROWS, FIRST_BLOCK_ROWS, GUESSED_ROW_PX, NEAR_SCREEN } from '../widgets/list-block';
-import { LOAD_MORE_MAX_MS, NEWS_PAGE_SIZE, NewsPage } from './news-page';
+import { LOAD_MORE_MAX_MS, NewsPage } from './news-page';
+import { NEWS_PAGE_SIZE, NEWS_WAIT_MS, newsHeadStart } from './news-start';
+import type { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
 import { NEWS_HAS_READ } from './news-rules';
 import { settle } from '../../testing/settle';
 
@@ -463,6 +465,68 @@ describe('NewsPage', () => {
       release();
       await settle(fixture);
       expect([cards().length, overlay()]).toEqual([3, undefined]);
+    });
+  });
+
+  describe('a head start from the navigation', () => {
+    /** The route's resolver as the router runs it; `goneOn` turns true when the navigation goes on. */
+    function navigate(): { readonly goneOn: () => boolean; readonly done: Promise<unknown> } {
+      let goneOn = false;
+      const done = Promise.resolve(TestBed.runInInjectionContext(() => newsHeadStart({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot))).then(
+        () => (goneOn = true),
+      );
+      return { goneOn: () => goneOn, done };
+    }
+    const ops = () => fakes.transport.requests.map((r) => new URL(r.url).searchParams.get('getType'));
+    /** Until `holds()` or a few frames have passed, without moving the faked clock. */
+    async function framesUntil(holds: () => boolean): Promise<void> {
+      for (let frame = 0; frame < 10 && !holds(); frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+
+    it('with nothing kept, waits for the first page, and the screen opens with its cards, sending nothing twice', async () => {
+      await navigate().done;
+      expect(ops()).toEqual(['GetCats', 'GetList']);
+
+      fixture = TestBed.createComponent(NewsPage);
+      page = fixture.componentInstance;
+      await settle(fixture);
+
+      expect(cards().map((card) => cardText(card, '.title'))).toEqual(['訊息 1', '訊息 2', '訊息 3']);
+      expect(overlay()).toBeUndefined();
+      expect(ops()).toEqual(['GetCats', 'GetList', 'page']);
+      expect(page.categoryOptions().map((option) => option.label)).toEqual(['不分類', '協會公告', '活動訊息']);
+    });
+
+    it('a slow first page holds the navigation for the wait at most; the screen then shows the loading look and takes the page', async () => {
+      const list = deferred();
+      answerList = () => list.answer;
+      const navigation = navigate();
+      await vi.advanceTimersByTimeAsync(NEWS_WAIT_MS - 1);
+      expect(navigation.goneOn()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(navigation.goneOn()).toBe(true);
+
+      await create();
+      expect(overlay()).toBe('下載中.....');
+      list.arrive(json(newsPage(2, 40)));
+      await settle(fixture);
+
+      expect(shownIds()).toEqual(['40', '41']);
+      expect(listRequests()).toHaveLength(1);
+    });
+
+    it('with a list kept on the device, the navigation waits for nothing', async () => {
+      await create();
+      fixture.destroy();
+      answerList = () => never();
+
+      const navigation = navigate();
+      await framesUntil(navigation.goneOn);
+      expect(navigation.goneOn()).toBe(true);
+
+      await create();
+      expect(cards()).toHaveLength(3);
+      expect(notice()).toBe('更新中');
     });
   });
 

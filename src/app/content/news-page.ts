@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { AppContext } from '../core/app-context';
+import { HeadStarts } from '../core/head-start';
 import { NEWS_ITEM } from '../core/hand-overs';
 import { screenData } from '../core/screen-data';
 import { AppServices } from '../server/app-services';
@@ -16,20 +17,13 @@ import { BLOCK_ROWS, FIRST_BLOCK_ROWS, NearScreen } from '../widgets/list-block'
 import { PageBanner } from '../widgets/page-banner';
 import { SearchBox } from '../widgets/search-box';
 import { NewsBlock } from './news-block';
+import { NEWS_PAGE_SIZE, NEWS_SCREEN, NewsQuery, NewsStart, START_QUERY } from './news-start';
 import { addOpenedNews, ListedNews, markNews, NEWS_HAS_READ, NEWS_TITLE, readListedNews } from './news-rules';
 
-/** Records asked for per page. */
-export const NEWS_PAGE_SIZE = 100;
 /** The load-more spinner ends at the latest this long after the trigger fired. */
 export const LOAD_MORE_MAX_MS = 1000;
 /** The select's entry for all categories. */
 export const ALL_CATEGORIES: SelectOption = { value: '', label: '不分類' };
-
-/** What the server filters the news by: a category value ("" for all) and the trimmed search text. */
-export interface NewsQuery {
-  readonly cat: string | number;
-  readonly keyword: string;
-}
 
 /** The part of the load-more element the screen uses. */
 interface LoadMoreTrigger {
@@ -65,9 +59,11 @@ interface LoadMoreTrigger {
 export class NewsPage {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
+  /** The first requests, when the navigation here has begun them. */
+  private headStart = inject(HeadStarts).take<NewsStart>(NEWS_SCREEN);
 
   protected readonly data = screenData<ListedNews, NewsQuery>({
-    query: { cat: '', keyword: '' },
+    query: START_QUERY,
     pageSize: NEWS_PAGE_SIZE,
     // Only an empty page ends the paging: a short one may be followed by more.
     shortPageEnds: false,
@@ -109,7 +105,10 @@ export class NewsPage {
   private querySerial = 0;
 
   /** Asked for once, with the first page; a failed list leaves the select with "不分類" only. */
-  private readonly categoryData = screenData<SelectOption>({ load: () => this.services.newsGetCats(), askOnReturn: false });
+  private readonly categoryData = screenData<SelectOption>({
+    load: () => this.headStart?.cats ?? this.services.newsGetCats(),
+    askOnReturn: false,
+  });
   private readonly categories = this.categoryData.items;
   readonly categoryOptions = computed<readonly SelectOption[]>(() => [ALL_CATEGORIES, ...this.categories()]);
   /** Category value, as text, to its label; a later entry of the same value wins. */
@@ -129,6 +128,7 @@ export class NewsPage {
     inject(DestroyRef).onDestroy(() => this.near.stop());
     void this.categoryData.reload();
     void this.data.reload();
+    this.headStart = undefined;
   }
 
   /** "[" label "]"; empty brackets while the categories are not there or for an unknown one. */
@@ -212,7 +212,7 @@ export class NewsPage {
 
   /** The page with its marks; a failed request is handed on as it came, so that it is not taken for the end of the news. */
   private async loadPage(page: number, query: NewsQuery): Promise<readonly ListedNews[]> {
-    const answer = await this.services.newsGetList(NEWS_PAGE_SIZE, page, query.cat, query.keyword);
+    const answer = await (this.headStart?.firstPage ?? this.services.newsGetList(NEWS_PAGE_SIZE, page, query.cat, query.keyword));
     if (answer.length === 0) return mapAnswer(answer, () => []);
     await this.openedWrites;
     return markNews(answer, await this.context.read(NEWS_HAS_READ), Date.now());

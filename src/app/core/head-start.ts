@@ -44,9 +44,10 @@ export class HeadStarts {
 
 /**
  * A route's resolver that begins `screen`'s requests with `send` and lets the
- * navigation go on once `ready` of them has settled, or after `waitMs` at the
- * latest, so that a quick answer is in hand before the screen is built while
- * a slow one does not hold the screen back.
+ * navigation go on once what `ready` makes of them has settled, or after
+ * `waitMs` at the latest, so that a quick answer is in hand before the screen
+ * is built while a slow one does not hold the screen back. `ready` runs in the
+ * resolver's injection context.
  */
 export function headStart<T>(
   screen: string,
