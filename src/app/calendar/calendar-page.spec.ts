@@ -316,6 +316,16 @@ describe('CalendarPage', () => {
       expect(ops()).toEqual(['GetCats', 'GetList', 'getBookmarks']);
     });
 
+    it('a second tap while the first navigation is under way sends nothing more', async () => {
+      TestBed.inject(AppContext).uid = '57';
+      void navigate();
+      await navigate();
+      await build();
+
+      expect(ops()).toEqual(['GetCats', 'GetList', 'getBookmarks']);
+      expect(shownIds()).toEqual(['112', '12', '8']);
+    });
+
     it('drops requests sent for a screen that was not built soon after, and starts anew', async () => {
       await navigate();
       await vi.advanceTimersByTimeAsync(HEAD_START_MS + 1);

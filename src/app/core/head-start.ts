@@ -20,9 +20,15 @@ export class HeadStarts {
   private readonly begun = new Map<string, { readonly requests: unknown; readonly at: number }>();
   private readonly alive = new Map<string, number>();
 
-  /** Runs `send` for `screen`, unless a screen of that name is alive; answers what it sent. */
+  /**
+   * Runs `send` for `screen`, unless a screen of that name is alive; answers
+   * what it sent. A navigation that replaces one still under way (a second
+   * tap) finds the requests of the first not yet taken, and sends nothing more.
+   */
   begin<T>(screen: string, send: () => T): T | undefined {
     if ((this.alive.get(screen) ?? 0) > 0) return undefined;
+    const begun = this.begun.get(screen);
+    if (begun && Date.now() - begun.at <= HEAD_START_MS) return begun.requests as T;
     const requests = send();
     this.begun.set(screen, { requests, at: Date.now() });
     return requests;
