@@ -326,6 +326,18 @@ describe('CalendarPage', () => {
       expect(shownIds()).toEqual(['112', '12', '8']);
     });
 
+    it('drops what was sent for the member before when another signs in, and starts anew', async () => {
+      TestBed.inject(AppContext).uid = '57';
+      await navigate();
+      TestBed.inject(AppContext).uid = '58';
+      fakes.transport.requests.length = 0;
+
+      await build();
+
+      expect(ops()).toEqual(['GetCats', 'GetList', 'getBookmarks']);
+      expect(fakes.transport.requests.find((r) => r.url.includes('GetList'))?.url).toContain('userID=58');
+    });
+
     it('drops requests sent for a screen that was not built soon after, and starts anew', async () => {
       await navigate();
       await vi.advanceTimersByTimeAsync(HEAD_START_MS + 1);

@@ -1,6 +1,7 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
 import { ResolveFn } from '@angular/router';
 import { AppServices } from '../server/app-services';
+import { SignIn } from '../server/answer-rules';
 
 /** Requests begun for a screen that was not built within this long are dropped. */
 export const HEAD_START_MS = 3000;
@@ -13,11 +14,14 @@ export const HEAD_START_MS = 3000;
  * A head start is begun only for a screen that the navigation builds anew. A
  * screen that is still alive (under the one on top, shown again on the way
  * back) asks for itself as it is shown again, exactly as it would have
- * without head starts. The screen built takes what was begun for it, once.
+ * without head starts. The screen built takes what was begun for it, once,
+ * and only under the sign-in it was begun for: another member never sees
+ * answers asked for the one before.
  */
 @Injectable({ providedIn: 'root' })
 export class HeadStarts {
-  private readonly begun = new Map<string, { readonly requests: unknown; readonly at: number }>();
+  private readonly signIn = inject(SignIn);
+  private readonly begun = new Map<string, { readonly requests: unknown; readonly at: number; readonly generation: number }>();
   private readonly alive = new Map<string, number>();
 
   /**
@@ -27,10 +31,10 @@ export class HeadStarts {
    */
   begin<T>(screen: string, send: () => T): T | undefined {
     if ((this.alive.get(screen) ?? 0) > 0) return undefined;
-    const begun = this.begun.get(screen);
-    if (begun && Date.now() - begun.at <= HEAD_START_MS) return begun.requests as T;
+    const begun = this.recent(screen);
+    if (begun) return begun as T;
     const requests = send();
-    this.begun.set(screen, { requests, at: Date.now() });
+    this.begun.set(screen, { requests, at: Date.now(), generation: this.signIn.generation });
     return requests;
   }
 
@@ -42,9 +46,16 @@ export class HeadStarts {
   take<T>(screen: string, destroyRef: DestroyRef = inject(DestroyRef)): T | undefined {
     this.alive.set(screen, (this.alive.get(screen) ?? 0) + 1);
     destroyRef.onDestroy(() => this.alive.set(screen, (this.alive.get(screen) ?? 1) - 1));
-    const begun = this.begun.get(screen);
+    const begun = this.recent(screen);
     this.begun.delete(screen);
-    return begun && Date.now() - begun.at <= HEAD_START_MS ? (begun.requests as T) : undefined;
+    return begun as T | undefined;
+  }
+
+  /** The requests begun for `screen` that a screen may still take. */
+  private recent(screen: string): unknown {
+    const begun = this.begun.get(screen);
+    const usable = begun && Date.now() - begun.at <= HEAD_START_MS && begun.generation === this.signIn.generation;
+    return usable ? begun.requests : undefined;
   }
 }
 
