@@ -9,6 +9,8 @@ const home = (page: Page) => page.locator('page-home.ion-page');
 const list = (page: Page) => page.locator('page-news.ion-page');
 const details = (page: Page) => page.locator('page-newsDetails.ion-page');
 const cards = (page: Page) => list(page).locator('.list .card');
+/** A row of the list: the rows far from the screen leave the page, and every row tells how many news the list holds (aria-setsize). */
+const aRow = (page: Page) => list(page).locator('.list [role="listitem"][aria-setsize]').first();
 const overlay = (page: Page) => list(page).locator('qm-loading .overlay');
 const notice = (page: Page) => list(page).locator('qm-list-notice');
 const state = (page: Page) => list(page).locator('qm-list-state');
@@ -33,7 +35,7 @@ async function takesTouches(page: Page): Promise<boolean> {
 /** Opens the list from home and waits for the server's first page and the end of the screen's entry. */
 async function openNews(page: Page): Promise<void> {
   await tapNewsTile(page);
-  await expect(cards(page)).toHaveCount(100);
+  await expect(aRow(page)).toHaveAttribute('aria-setsize', '100');
   await expect(notice(page)).toBeEmpty();
   await expect.poll(() => takesTouches(page)).toBe(true);
 }
@@ -96,7 +98,7 @@ test('a failed first load shows the failure with 重試, which brings the list o
   const retry = state(page).getByRole('button', { name: '重試' });
   expect((await retry.boundingBox())!.height).toBeGreaterThanOrEqual(44);
   await retry.click();
-  await expect(cards(page)).toHaveCount(100);
+  await expect(aRow(page)).toHaveAttribute('aria-setsize', '100');
   await expect(state(page)).toBeEmpty();
   expect(await pagesAsked(request)).toEqual([FIRST_PAGE, FIRST_PAGE]);
 });
@@ -123,7 +125,7 @@ test('a second visit shows the kept list at once under "更新中", and then the
   await tapNewsTile(page);
   await expect(cards(page).first().locator('.title')).toHaveText('裝置上保存的訊息', { timeout: 1500 });
   expect(Date.now() - tapped).toBeLessThan(1500);
-  await expect(cards(page)).toHaveCount(100);
+  await expect(aRow(page)).toHaveAttribute('aria-setsize', '100');
   await expect(notice(page)).toHaveText('更新中');
   await expect(overlay(page)).toHaveCount(0);
 
@@ -142,7 +144,7 @@ test('pull to refresh asks for the first page once, however often it is pulled w
   await pull(page);
   await expect.poll(() => pagesAsked(request), { timeout: 5000 }).toEqual([FIRST_PAGE, FIRST_PAGE]);
   await expect(list(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/, { timeout: 5000 });
-  await expect(cards(page)).toHaveCount(100);
+  await expect(aRow(page)).toHaveAttribute('aria-setsize', '100');
   await page.waitForTimeout(500);
   expect(await pagesAsked(request)).toEqual([FIRST_PAGE, FIRST_PAGE]);
 });
@@ -158,7 +160,7 @@ test('offline, the band shows under the header and the kept list with the time o
   await tapNewsTile(page);
   const band = list(page).locator('qm-header').getByRole('status');
   await expect(band).toHaveText('目前沒有網路連線');
-  await expect(cards(page)).toHaveCount(100);
+  await expect(aRow(page)).toHaveAttribute('aria-setsize', '100');
   await expect(notice(page)).toHaveText(`離線顯示，更新於 ${at}`);
   const header = (await list(page).locator('qm-header .bar').boundingBox())!;
   expect((await band.boundingBox())!.y).toBeGreaterThanOrEqual(header.y + header.height - 1);
@@ -178,13 +180,13 @@ test('after a failed next page the trigger loads more again once the connection 
   await page.context().setOffline(true);
   await scrollTo(page, 1_000_000);
   await expect.poll(() => loadsMore(page)).toBe(false);
-  await expect(cards(page)).toHaveCount(100);
+  await expect(aRow(page)).toHaveAttribute('aria-setsize', '100');
 
   await page.context().setOffline(false);
-  await expect(cards(page)).toHaveCount(200);
+  await expect(aRow(page)).toHaveAttribute('aria-setsize', '200');
   await expect.poll(() => loadsMore(page)).toBe(true);
   await scrollTo(page, 1_000_000);
-  await expect(cards(page)).toHaveCount(300);
+  await expect(aRow(page)).toHaveAttribute('aria-setsize', '300');
   // Still at the end of the list, the trigger may already have asked for page 4.
   expect((await pagesAsked(request)).map((p) => p.page).slice(0, 3)).toEqual(['1', '2', '3']);
 });

@@ -6,6 +6,8 @@ test.beforeEach(({ context }) => answerOutsidePages(context));
 const list = (page: Page) => page.locator('page-news.ion-page');
 const details = (page: Page) => page.locator('page-newsDetails.ion-page');
 const cards = (page: Page) => list(page).locator('.list .card');
+/** A row of the list: the rows far from the screen leave the page, and every row tells how many news the list holds (aria-setsize). */
+const aRow = (page: Page) => list(page).locator('.list [role="listitem"][aria-setsize]').first();
 
 async function openNews(page: Page): Promise<void> {
   await page.locator('page-home.ion-page').getByRole('button', { name: '訊息公告' }).click();
@@ -29,7 +31,7 @@ test('a member finds a news by search, and its attachment, video and text link o
   const news = await richNews(request);
   await signIn(page, 'member');
   await openNews(page);
-  await expect(cards(page)).toHaveCount(100);
+  await expect(aRow(page)).toHaveAttribute('aria-setsize', '100');
 
   await list(page).getByRole('searchbox').fill(`  ${news.title} `);
   await expect(cards(page).first().locator('.title')).toHaveText(news.title);
@@ -72,14 +74,14 @@ test('a guest filters the news by category and pages through them at the end of 
 
   await chooseCategory(list(page), '不分類');
   await expect(list(page).locator('qm-select')).toContainText('不分類');
-  await expect(cards(page)).toHaveCount(100);
+  await expect(aRow(page)).toHaveAttribute('aria-setsize', '100');
 
   // slow answers, so that the load-more spinner can be seen
   await request.post('/__admin/config', { data: { delayMs: 600 } });
   // to the end of the list: the rows far from the screen are hidden, the last card among them
   await list(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
   await expect(list(page).getByText('下載更多....')).toBeVisible();
-  await expect(cards(page)).toHaveCount(200);
+  await expect(aRow(page)).toHaveAttribute('aria-setsize', '200');
   expect((await listRequests(request)).at(-1)).toMatchObject({ go_page: '2', catId: '' });
 });
 

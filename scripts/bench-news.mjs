@@ -71,6 +71,8 @@ const rowDrawn = (position) => {
   const numbered = list.querySelector(`[aria-posinset="${position}"] .card`);
   return numbered !== null || (list.querySelector('[aria-posinset]') === null && list.querySelectorAll('.card').length >= position);
 };
+/** In the page: every block of the list has been drawn once (the rows of the far ones leave the page again). */
+const firstPageDrawn = () => document.querySelector('page-news .list .block') !== null && !document.querySelector('page-news .list .block.waiting');
 /** In the page: the news screen is on screen (Ionic's transition has made it visible). */
 const screenShown = () => document.querySelector('page-news.ion-page:not(.ion-page-invisible) qm-header') !== null;
 /** In the page: a news card is laid out on the screen. */
@@ -158,7 +160,7 @@ export async function newsFigures({ page, cdp, base, openPage }, runs = RUNS) {
     screenMs.push(await shown());
     cardsMs.push(await cards());
     answeredMs.push(await requestSinceTap(page, 'getType=GetList', 'responseEnd'));
-    await page.waitForFunction(rowDrawn, PAGE_SIZE);
+    await page.waitForFunction(firstPageDrawn);
 
     // a new document each run: the query makes it one
     await openReference(reference.page, `${base}/bench-reference/?run=${run}#news`, () =>

@@ -1,13 +1,23 @@
-import { Routes } from '@angular/router';
+import { EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
+import { ResolveFn, Routes } from '@angular/router';
 import { LoginPage } from './account/login-page';
 import { upgradeFirst, upgradeStays } from './app-shell';
-import { calendarHeadStart } from './calendar/calendar-start';
-import { newsHeadStart } from './content/news-start';
 
 // Only the login screen is part of the start bundle. Every other screen is
 // packaged apart (home as HomePageModule) and preloaded in the background
 // once the first screen is idle, home and the menu first (IdlePreloading), so
 // that each is ready before anyone taps its way there.
+/**
+ * A route's resolver that lives in its screen's chunk (out of the start
+ * bundle): loaded with the screen, then run as the router runs a resolver.
+ */
+function resolverOf<T>(load: () => Promise<ResolveFn<T>>): ResolveFn<T> {
+  return (route, state) => {
+    const injector = inject(EnvironmentInjector);
+    return load().then((resolve) => runInInjectionContext(injector, () => resolve(route, state)) as T | Promise<T>);
+  };
+}
+
 const table: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'login', component: LoginPage },
@@ -18,12 +28,16 @@ const table: Routes = [
   { path: 'changePass', loadComponent: () => import('./account/change-password-page').then((m) => m.ChangePasswordPage) },
   { path: 'empty', loadComponent: () => import('./account/upgrade-page').then((m) => m.UpgradePage) },
   { path: 'adminHome', loadComponent: () => import('./card/admin-home-page').then((m) => m.AdminHomePage) },
-  { path: 'news', loadComponent: () => import('./content/news-page').then((m) => m.NewsPage), resolve: { headStart: newsHeadStart } },
+  {
+    path: 'news',
+    loadComponent: () => import('./content/news-page').then((m) => m.NewsPage),
+    resolve: { headStart: resolverOf(() => import('./content/news-start').then((m) => m.newsHeadStart)) },
+  },
   { path: 'news/newsDetails', loadComponent: () => import('./content/news-details-page').then((m) => m.NewsDetailsPage) },
   {
     path: 'calendar',
     loadComponent: () => import('./calendar/calendar-page').then((m) => m.CalendarPage),
-    resolve: { headStart: calendarHeadStart },
+    resolve: { headStart: resolverOf(() => import('./calendar/calendar-start').then((m) => m.calendarHeadStart)) },
   },
   {
     path: 'calendar/calendarDetails',

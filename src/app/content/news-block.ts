@@ -14,9 +14,9 @@ import { ListedNews } from './news-rules';
   hostDirectives: [{ directive: ListBlock, inputs: ['first', 'rows'] }],
   host: { class: 'block', role: 'none' },
   template: `
-    @if (block.drawn()) {
+    @if (block.shown()) {
       @for (item of items(); track item; let at = $index) {
-        <div class="row" role="listitem" [attr.aria-posinset]="start() + at + 1">
+        <div class="row" role="listitem" [attr.aria-posinset]="start() + at + 1" [attr.aria-setsize]="total()">
           <button type="button" class="card" (click)="open.emit(item)">
             @if (item.tpic) {
               <img class="thumb" [src]="item.tpic" alt="" loading="lazy" decoding="async" />
@@ -49,6 +49,8 @@ export class NewsBlock {
   readonly items = input.required<readonly ListedNews[]>();
   /** The index of the block's first row in the list. */
   readonly start = input(0);
+  /** How many rows the list holds: the rows far from the screen are not in the page, so each row tells. */
+  readonly total = input(0);
   /** Category value, as text, to its label. */
   readonly labels = input<ReadonlyMap<string, string>>(new Map());
   readonly open = output<ListedNews>();

@@ -675,27 +675,33 @@ describe('NewsPage', () => {
       expect(cardText(cards()[0], '.title')).toBe('年會');
     });
 
-    it('a drawn block far from the screen hides its rows at their height until it is near again', async () => {
+    it('a drawn block far from the screen takes its rows out of the page at their height, and draws them again once near', async () => {
       await create();
       const [first, second] = blocks();
       screen().tell(second, true, 0);
       observer().tell(second, true, 0);
       await fixture.whenStable();
+      const opened = cards()[0];
 
       observer().tell(first, false, 2600.5);
       await fixture.whenStable();
       expect(first.classList.contains('far')).toBe(true);
       expect(first.style.height).toBe('2600.5px');
-      expect(getComputedStyle(first.querySelector('.row')!).display).toBe('none');
       expect(second.classList.contains('far')).toBe(false);
-      // the hidden rows stay in the list
-      expect(drawnRows().slice(0, 2)).toEqual([FIRST_BLOCK_ROWS, BLOCK_ROWS]);
+      expect(drawnRows().slice(0, 2)).toEqual([0, BLOCK_ROWS]);
 
       observer().tell(first, true, 2600.5);
       await fixture.whenStable();
       expect(first.classList.contains('far')).toBe(false);
       expect(first.style.height).toBe('');
-      expect(getComputedStyle(first.querySelector('.row')!).display).not.toBe('none');
+      expect(drawnRows()[0]).toBe(FIRST_BLOCK_ROWS);
+      expect(cards()[0]).not.toBe(opened);
+      expect(cards().slice(0, FIRST_BLOCK_ROWS).map((card) => cardText(card, '.title'))).toEqual(
+        page.items().slice(0, FIRST_BLOCK_ROWS).map((item) => item.title),
+      );
+      // drawn again, the rows still open their news
+      cards()[1].click();
+      expect(context.getTmp(NEWS_ITEM)).toEqual(expect.objectContaining({ recordID: page.items()[1].recordID }));
     });
 
     it('keep their rows and height while the screen is hidden under another, which reports every block far and of no size', async () => {

@@ -152,10 +152,12 @@ function isLaidOut(bounds: DOMRectReadOnly | null): boolean {
  * or reaches the screen, in the next idle moment when it comes near the
  * screen (before the blocks that are not near), or else in an idle moment
  * in its turn: a frame that draws cards is never followed at once by the
- * cost of blocks no one sees yet. Once drawn,
- * it hides its rows while it is far from the screen and keeps the height they
- * had, so that the list neither jumps nor lays out, paints or tracks the rows
- * no one can see. The element that holds the rows reads `drawn()`.
+ * cost of blocks no one sees yet. Once drawn, it takes its rows out of the
+ * page while it is far from the screen and keeps the height they had, and
+ * draws them again as it comes near: the list neither jumps nor holds, lays
+ * out or tracks the rows no one can see, so that the page is as large after
+ * twenty pages as after one and an append costs the same. The element that
+ * holds the rows reads `shown()`.
  */
 @Directive({
   selector: '[qmListBlock]',
@@ -174,11 +176,13 @@ export class ListBlock {
   readonly rows = input(BLOCK_ROWS);
 
   private readonly drawnNow = signal(false);
-  /** True once the rows are drawn; they stay drawn (hidden while far). */
+  /** True once the rows have been drawn: the block's height is theirs from then on. */
   readonly drawn = computed(() => this.drawnNow() || this.first() || !this.near.canWatch);
   /** The height of the rows when the block went far; undefined while it is near. */
   protected readonly farHeight = signal<number | undefined>(undefined);
-  protected readonly height = computed(() => (this.drawn() ? this.farHeight() : this.rows() * this.near.rowHeight()));
+  /** True while the rows are in the page: drawn, and not far from the screen. */
+  readonly shown = computed(() => this.drawn() && this.farHeight() === undefined);
+  protected readonly height = computed(() => this.farHeight() ?? (this.drawn() ? undefined : this.rows() * this.near.rowHeight()));
 
   /** What the observer said last; undefined before it said anything. */
   private isNear: boolean | undefined;
@@ -190,7 +194,7 @@ export class ListBlock {
       if (this.drawn()) return false;
       this.drawnNow.set(true);
       this.near.unwatchScreen(element);
-      // Drawn far from the screen: once laid out, its rows hide at their height as those of any far block.
+      // Drawn far from the screen: once laid out, its rows leave the page at their height as those of any far block.
       afterNextRender(
         {
           earlyRead: () => (this.isNear !== true && element.offsetHeight > 0 ? element.offsetHeight : undefined),
