@@ -22,30 +22,35 @@ test.describe('the news list draws what can be seen first', () => {
     await signIn(page, 'member');
   });
 
-  test('the first block shows at once and the others follow, every row numbered in the list order', async ({ page }) => {
+  test('the first block shows at once and the others are drawn in idle moments, leaving the page while far; every row numbered in the list order', async ({ page }) => {
     await page.locator('page-home.ion-page').getByRole('button', { name: '訊息公告' }).click();
     await expect(newsRows(page).first()).toBeVisible();
-    // the rest are drawn in idle moments: the whole page, in order
-    await expect(newsRows(page)).toHaveCount(100);
-    const positions = await newsRows(page).evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('aria-posinset'))));
-    expect(positions).toEqual(Array.from({ length: 100 }, (_, at) => at + 1));
+    // every block is drawn once, in idle moments; those far from the screen then leave the page at their height
+    await expect(news(page).locator('qm-news-block')).not.toHaveCount(0);
+    await expect(news(page).locator('qm-news-block.waiting')).toHaveCount(0);
+    const rows = await newsRows(page).evaluateAll((all) => all.map((row) => [Number(row.getAttribute('aria-posinset')), row.getAttribute('aria-setsize')]));
+    expect(rows.length).toBeGreaterThanOrEqual(8);
+    expect(rows.length).toBeLessThan(100);
+    expect(rows).toEqual(Array.from({ length: rows.length }, (_, at) => [at + 1, '100']));
   });
 
-  test('a page appended at the end continues the numbering, and the rows far above hide at their height', async ({ page }) => {
+  test('a page appended at the end continues the numbering, and the rows far above leave the page at their height', async ({ page }) => {
     await page.locator('page-home.ion-page').getByRole('button', { name: '訊息公告' }).click();
-    await expect(newsRows(page)).toHaveCount(100);
+    await expect(newsRows(page).first()).toHaveAttribute('aria-setsize', '100');
     await transitionsOver(page);
     const content = news(page).locator('ion-content');
     await content.evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
     await expect(news(page).locator('.row[aria-posinset="101"]')).toBeAttached();
-    await expect(newsRows(page)).toHaveCount(200);
-    // the first block is far from the end: hidden, and as tall as its rows were
+    await expect(news(page).locator('.row[aria-posinset="101"]')).toHaveAttribute('aria-setsize', '200');
+    // the first block is far from the end: out of the page, and as tall as its rows were
     const first = news(page).locator('qm-news-block').first();
     await expect(first).toHaveClass(/\bfar\b/);
+    await expect(first.locator('.row')).toHaveCount(0);
     expect(await first.evaluate((block) => block.getBoundingClientRect().height)).toBeGreaterThan(1000);
     await content.evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
     await expect(first).not.toHaveClass(/\bfar\b/);
     await expect(newsRows(page).first()).toBeVisible();
+    await expect(newsRows(page).first()).toHaveAttribute('aria-posinset', '1');
   });
 });
 
