@@ -30,7 +30,7 @@ export function calendarCategories(options: readonly SelectOption[]): SelectOpti
 })
 export class CalendarPage {
   private readonly services = inject(AppServices);
-  /** The first showing's requests, when the navigation here has begun them. */
+  /** The first showing's requests, when the navigation here has begun them; taken by that showing. */
   private headStart = inject(HeadStarts).take<CalendarStart>(CALENDAR_SCREEN);
 
   readonly state = new EventListState('calendar', CALENDAR_EVENTS, () => this.list()?.scrollToTop());
@@ -38,7 +38,7 @@ export class CalendarPage {
   readonly bookmarks = this.state.bookmarks;
   /** Asked for on every showing before the event list; a failed answer keeps the categories held. */
   private readonly groups = screenData<SelectOption>({
-    load: () => this.headStart?.groups ?? this.services.calendarGetGroups(),
+    load: ({ sent }) => sent ?? this.services.calendarGetGroups(),
     askOnReturn: false,
   });
   /** Empty until the first category list has its answer; "不分類" alone after a failed first one. */
@@ -95,8 +95,8 @@ export class CalendarPage {
    */
   async loadGroups(): Promise<void> {
     const headStart = this.headStart;
-    await this.groups.reload();
     this.headStart = undefined;
+    await this.groups.reload(headStart?.groups);
     if (!this.state.events.alive()) return;
     this.listRequest = this.state.loadItems(headStart?.list);
     if (this.groups.failed()) this.state.loading.set(false);

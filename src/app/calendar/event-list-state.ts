@@ -129,8 +129,6 @@ export class EventListState {
 
   /** The records the list on screen was built from. */
   private builtFrom: readonly CalendarItem[] | undefined;
-  /** An event list request already sent (a head start), taken by the next `loadItems`. */
-  private sentList: Promise<CalendarItem[]> | undefined;
   /** One rebuild per request, however many wait for it. */
   private readonly settling = new WeakMap<Promise<boolean>, Promise<void>>();
 
@@ -145,7 +143,7 @@ export class EventListState {
     private readonly built: () => void = () => undefined,
   ) {
     this.events = screenData<CalendarItem>({
-      load: () => this.sentList ?? this.services.calendarGetList(),
+      load: ({ sent }) => sent ?? this.services.calendarGetList(),
       keep: { name, read: readCalendarItem, pick: (records) => firstEvents(records, takes) },
     });
     this.builtFrom = this.events.items();
@@ -167,10 +165,7 @@ export class EventListState {
    * `sent` is the answer of a request already sent for it (a head start).
    */
   loadItems(sent?: Promise<CalendarItem[]>): Promise<void> {
-    this.sentList = sent;
-    const request = this.events.reload();
-    this.sentList = undefined;
-    return this.afterAnswer(request);
+    return this.afterAnswer(this.events.reload(sent));
   }
 
   /** As `loadItems`, but while the event list is out, waits for that request instead of sending another. */

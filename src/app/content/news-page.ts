@@ -8,7 +8,7 @@ import { NEWS_ITEM } from '../core/hand-overs';
 import { screenData } from '../core/screen-data';
 import { AppServices } from '../server/app-services';
 import { mapAnswer } from '../server/failure';
-import { SelectOption, textOf } from '../server/records';
+import { NewsItem, SelectOption, textOf } from '../server/records';
 import { CategorySelect } from '../widgets/category-select';
 import { HeaderBar } from '../widgets/header-bar';
 import { LIST_ELEMENTS } from '../widgets/list-elements';
@@ -59,15 +59,13 @@ interface LoadMoreTrigger {
 export class NewsPage {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
-  /** The first requests, when the navigation here has begun them. */
-  private headStart = inject(HeadStarts).take<NewsStart>(NEWS_SCREEN);
 
-  protected readonly data = screenData<ListedNews, NewsQuery>({
+  protected readonly data = screenData<ListedNews, NewsQuery, readonly NewsItem[]>({
     query: START_QUERY,
     pageSize: NEWS_PAGE_SIZE,
     // Only an empty page ends the paging: a short one may be followed by more.
     shortPageEnds: false,
-    load: ({ page, query }) => this.loadPage(page, query),
+    load: ({ page, query, sent }) => this.loadPage(page, query, sent),
     // The marks are kept with the records: a kept list shows them as they were.
     keep: { name: 'news', read: readListedNews },
   });
@@ -106,7 +104,7 @@ export class NewsPage {
 
   /** Asked for once, with the first page; a failed list leaves the select with "不分類" only. */
   private readonly categoryData = screenData<SelectOption>({
-    load: () => this.headStart?.cats ?? this.services.newsGetCats(),
+    load: ({ sent }) => sent ?? this.services.newsGetCats(),
     askOnReturn: false,
   });
   private readonly categories = this.categoryData.items;
@@ -126,9 +124,10 @@ export class NewsPage {
       if (this.data.alive()) this.near.start(scroller);
     });
     inject(DestroyRef).onDestroy(() => this.near.stop());
-    void this.categoryData.reload();
-    void this.data.reload();
-    this.headStart = undefined;
+    // the first requests, when the navigation here has begun them
+    const headStart = inject(HeadStarts).take<NewsStart>(NEWS_SCREEN);
+    void this.categoryData.reload(headStart?.cats);
+    void this.data.reload(headStart?.firstPage);
   }
 
   /** "[" label "]"; empty brackets while the categories are not there or for an unknown one. */
@@ -211,8 +210,8 @@ export class NewsPage {
   }
 
   /** The page with its marks; a failed request is handed on as it came, so that it is not taken for the end of the news. */
-  private async loadPage(page: number, query: NewsQuery): Promise<readonly ListedNews[]> {
-    const answer = await (this.headStart?.firstPage ?? this.services.newsGetList(NEWS_PAGE_SIZE, page, query.cat, query.keyword));
+  private async loadPage(page: number, query: NewsQuery, sent?: Promise<readonly NewsItem[]>): Promise<readonly ListedNews[]> {
+    const answer = await (sent ?? this.services.newsGetList(NEWS_PAGE_SIZE, page, query.cat, query.keyword));
     if (answer.length === 0) return mapAnswer(answer, () => []);
     await this.openedWrites;
     return markNews(answer, await this.context.read(NEWS_HAS_READ), Date.now());

@@ -44,19 +44,22 @@ export function screenTimers(destroyRef: DestroyRef = inject(DestroyRef)): Scree
 }
 
 /** What the loader is asked for: pages count from 1 within one query. */
-export interface PageRequest<Q> {
+export interface PageRequest<Q, S = unknown> {
   readonly page: number;
   readonly pageSize: number | undefined;
   readonly query: Q;
+  /** The answer of a request for this page that was sent already (a head start), as the server client gave it: the loader takes it instead of asking. */
+  readonly sent?: Promise<S>;
 }
 
-export interface ScreenDataOptions<T, Q> {
+/** `S`: what a request sent ahead of the list answers (see `PageRequest.sent`), by default the records themselves. */
+export interface ScreenDataOptions<T, Q, S = readonly T[]> {
   /**
    * Asks for one page; a screen that loads its list whole ignores the request.
    * A failed request is answered with the server client's empty result, handed
    * on as it is (`mapAnswer` keeps it when the records are changed on the way).
    */
-  load(request: PageRequest<Q>): Promise<readonly T[]>;
+  load(request: PageRequest<Q, S>): Promise<readonly T[]>;
   /** The query of the first load; changed with `setQuery`. */
   query?: Q;
   /** Records per page, handed to the loader; without it a list is one page. */
@@ -123,7 +126,7 @@ export interface ListStates<T = unknown> {
  * empty list empties the kept page, an unreadable answer leaves it as it was.
  * The requests are the same either way.
  */
-export class ScreenData<T, Q = undefined> implements ListStates<T> {
+export class ScreenData<T, Q = undefined, S = readonly T[]> implements ListStates<T> {
   private readonly timers: ScreenTimers;
   private readonly list = signal<readonly T[]>([]);
   private readonly busy = signal(false);
@@ -168,7 +171,7 @@ export class ScreenData<T, Q = undefined> implements ListStates<T> {
   readonly later: ScreenTimers['later'];
   readonly alive: ScreenTimers['alive'];
 
-  constructor(private readonly options: ScreenDataOptions<T, Q>) {
+  constructor(private readonly options: ScreenDataOptions<T, Q, S>) {
     this.timers = screenTimers();
     this.later = this.timers.later;
     this.alive = this.timers.alive;
@@ -188,13 +191,14 @@ export class ScreenData<T, Q = undefined> implements ListStates<T> {
   /**
    * Asks for the first page of the current query again; the records shown
    * stay until its answer replaces them. Resolves to whether the answer was applied.
+   * `sent` is the answer of a first-page request already sent (a head start), handed to the loader.
    */
-  reload(): Promise<boolean> {
+  reload(sent?: Promise<S>): Promise<boolean> {
     this.generation++;
     this.page = 0;
     this.pending = undefined;
     this.atEnd.set(false);
-    const request = this.fetch();
+    const request = this.fetch(sent);
     this.pendingFirst = request;
     return request;
   }
@@ -233,20 +237,20 @@ export class ScreenData<T, Q = undefined> implements ListStates<T> {
     this.list.update(change);
   }
 
-  private fetch(): Promise<boolean> {
+  private fetch(sent?: Promise<S>): Promise<boolean> {
     const generation = this.generation;
     const page = ++this.page;
     this.busy.set(true);
-    const request = this.answer(generation, page);
+    const request = this.answer(generation, page, sent);
     this.pending = request;
     return request;
   }
 
-  private async answer(generation: number, page: number): Promise<boolean> {
+  private async answer(generation: number, page: number, sent: Promise<S> | undefined): Promise<boolean> {
     let records: readonly T[] | undefined;
     let readable = false;
     try {
-      const answer = await this.options.load({ page, pageSize: this.pageSize, query: this.current() });
+      const answer = await this.options.load({ page, pageSize: this.pageSize, query: this.current(), sent });
       if (!isFailedAnswer(answer)) records = Array.isArray(answer) ? answer : [];
       readable = Array.isArray(answer) && !isUnreadableAnswer(answer);
     } catch (error) {
@@ -333,6 +337,6 @@ function readKept<T>(stored: readonly unknown[], read: (value: unknown) => T | u
 }
 
 /** The list of the screen being created (call it in an injection context). */
-export function screenData<T, Q = undefined>(options: ScreenDataOptions<T, Q>): ScreenData<T, Q> {
+export function screenData<T, Q = undefined, S = readonly T[]>(options: ScreenDataOptions<T, Q, S>): ScreenData<T, Q, S> {
   return new ScreenData(options);
 }
