@@ -8,13 +8,18 @@ import { upgradeFirst, upgradeStays } from './app-shell';
 // once the first screen is idle, home and the menu first (IdlePreloading), so
 // that each is ready before anyone taps its way there.
 /**
- * A route's resolver that lives in its screen's chunk (out of the start
- * bundle): loaded with the screen, then run as the router runs a resolver.
+ * A head start's resolver that lives in its screen's module (out of the start
+ * bundle, and preloaded with the screen): run as the router runs a resolver.
+ * Should the module not load (offline before it was preloaded), the
+ * navigation goes on without a head start and the screen asks for itself.
  */
-function resolverOf<T>(load: () => Promise<ResolveFn<T>>): ResolveFn<T> {
+function headStartOf(load: () => Promise<ResolveFn<boolean>>): ResolveFn<boolean> {
   return (route, state) => {
     const injector = inject(EnvironmentInjector);
-    return load().then((resolve) => runInInjectionContext(injector, () => resolve(route, state)) as T | Promise<T>);
+    return load().then(
+      (resolve) => runInInjectionContext(injector, () => resolve(route, state)) as boolean | Promise<boolean>,
+      () => true,
+    );
   };
 }
 
@@ -31,13 +36,13 @@ const table: Routes = [
   {
     path: 'news',
     loadComponent: () => import('./content/news-page').then((m) => m.NewsPage),
-    resolve: { headStart: resolverOf(() => import('./content/news-start').then((m) => m.newsHeadStart)) },
+    resolve: { headStart: headStartOf(() => import('./content/news-page').then((m) => m.newsHeadStart)) },
   },
   { path: 'news/newsDetails', loadComponent: () => import('./content/news-details-page').then((m) => m.NewsDetailsPage) },
   {
     path: 'calendar',
     loadComponent: () => import('./calendar/calendar-page').then((m) => m.CalendarPage),
-    resolve: { headStart: resolverOf(() => import('./calendar/calendar-start').then((m) => m.calendarHeadStart)) },
+    resolve: { headStart: headStartOf(() => import('./calendar/calendar-page').then((m) => m.calendarHeadStart)) },
   },
   {
     path: 'calendar/calendarDetails',

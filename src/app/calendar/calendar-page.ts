@@ -10,6 +10,9 @@ import { EventListState } from './event-list-state';
 import { ANY_CATEGORY, CALENDAR_EVENTS } from './event-rules';
 import { EventScreen } from './event-screen';
 
+// The route's head start comes from this module, which is preloaded with the screen.
+export { calendarHeadStart } from './calendar-start';
+
 const NO_CATEGORY: SelectOption = { value: ANY_CATEGORY, label: '不分類' };
 
 /** The server's categories of the calendar (50 and more), in its order, after "不分類". */

@@ -20,6 +20,9 @@ import { NewsBlock } from './news-block';
 import { NEWS_PAGE_SIZE, NEWS_SCREEN, NewsQuery, NewsStart, START_QUERY } from './news-start';
 import { addOpenedNews, ListedNews, markNews, NEWS_HAS_READ, NEWS_TITLE, readListedNews } from './news-rules';
 
+// The route's head start comes from this module, which is preloaded with the screen.
+export { newsHeadStart } from './news-start';
+
 /** The load-more spinner ends at the latest this long after the trigger fired. */
 export const LOAD_MORE_MAX_MS = 1000;
 /** The select's entry for all categories. */
