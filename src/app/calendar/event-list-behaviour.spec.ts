@@ -155,3 +155,59 @@ describe('EventList while scrolling', () => {
     expect(drawn()).toEqual(expect.arrayContaining(onScreen(0)));
   });
 });
+
+describe('EventList and the sizes it is told of', () => {
+  let fixture: ComponentFixture<EventList>;
+  let scroller: HTMLElement;
+  let height: number;
+  let report: () => void;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          report = callback;
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
+    height = SCREEN;
+    scroller = document.createElement('div');
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, get: () => height });
+    scroller.getBoundingClientRect = () => new DOMRect(0, 0, 390, height);
+    document.body.append(scroller);
+    fixture = TestBed.createComponent(EventList);
+    const host = fixture.nativeElement as HTMLElement;
+    Object.defineProperty(host, 'clientWidth', { configurable: true, get: () => 390 });
+    host.getBoundingClientRect = () => new DOMRect(0, 0, 390, 0);
+    scroller.append(host);
+    fixture.componentRef.setInput('scroller', scroller);
+    fixture.componentRef.setInput('rows', rows);
+    fixture.detectChanges();
+  });
+
+  afterEach(() => {
+    fixture.destroy();
+    scroller.remove();
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  const drawnCount = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.row')].filter((row) => !row.hidden).length;
+
+  it('draws nothing more on the first report of the sizes the new list was drawn for; a taller screen draws more', () => {
+    const first = drawnCount();
+    expect(first).toBeGreaterThan(0);
+    report();
+    fixture.detectChanges();
+    expect(drawnCount()).toBe(first);
+
+    height = SCREEN * 3;
+    report();
+    fixture.detectChanges();
+    expect(drawnCount()).toBeGreaterThan(first);
+  });
+});

@@ -400,12 +400,19 @@ export class EventList {
       const scroller = this.scroller();
       const onScroll = () => this.update();
       scroller.addEventListener('scroll', onScroll, { passive: true });
+      let seen: { width: number; height: number } | undefined;
       const sizes =
         typeof ResizeObserver === 'function'
           ? new ResizeObserver(() => {
               const width = this.host.clientWidth;
+              const height = scroller.clientHeight;
+              const first = seen === undefined;
+              const changed = !first && (seen?.width !== width || seen.height !== height);
+              seen = { width, height };
               if (width > 0) this.width.set(width);
-              this.update();
+              // The first report only tells the sizes that the new list was drawn for:
+              // drawing more at once would undo the small first frame.
+              if (changed) this.update();
             })
           : undefined;
       sizes?.observe(this.host);
