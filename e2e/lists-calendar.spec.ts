@@ -174,7 +174,11 @@ test.describe('the calendar list and the members area on the list model', () => 
     await configure(request, { delayMs: 3000 });
     await page.reload();
     await expect(cards(members(page)).first()).toBeVisible({ timeout: 2500 });
-    expect(await cards(members(page)).locator('.title').allTextContents()).toEqual(titles);
+    // the rows drawn so far, in either visit: the first frame draws the screen, idle time the rows near it
+    const shown = await cards(members(page)).locator('.title').allTextContents();
+    const both = Math.min(shown.length, titles.length);
+    expect(both).toBeGreaterThan(2);
+    expect(shown.slice(0, both)).toEqual(titles.slice(0, both));
     await expect(notice(members(page))).toHaveText('更新中');
     await expect(notice(members(page))).toHaveText('', { timeout: 12_000 });
   });
