@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/common';
+import { Navigation, Router } from '@angular/router';
 import { AppContext } from '../core/app-context';
 import { aMemberCard, aMemberData } from '../../testing/builders';
 import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
@@ -198,6 +199,35 @@ describe('LoginPage', () => {
       expect(context.uid).toBe('2');
       expect(fakes.navigator.path).toBe('/home');
       expect(fakes.transport.requests).toEqual([]);
+    });
+
+    describe("as the app's first screen", () => {
+      /** The login screen as the app's first navigation creates it. */
+      function firstScreen(): ComponentFixture<LoginPage> {
+        vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({ id: 1 } as Navigation);
+        const first = TestBed.createComponent(LoginPage);
+        first.detectChanges();
+        return first;
+      }
+      const pictures = (root: HTMLElement) => [...root.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+
+      it('builds its form once the stored sign-in has been read and holds no member', async () => {
+        const first = firstScreen();
+        expect(first.nativeElement.querySelector('form')).toBeNull();
+        await first.componentInstance.ionViewWillEnter();
+        await first.whenStable();
+        expect(first.nativeElement.querySelector('form')).not.toBeNull();
+        expect(pictures(first.nativeElement)).toContain('assets/imgs/login/login.png');
+      });
+
+      it('forwards a stored member to home without building the form or asking for its pictures', async () => {
+        await context.setData('USER_DATA', member);
+        const first = firstScreen();
+        await first.componentInstance.ionViewWillEnter();
+        await first.whenStable();
+        expect(fakes.navigator.path).toBe('/home');
+        expect(pictures(first.nativeElement)).toEqual([]);
+      });
     });
 
     it('stays for a stored staff login only', async () => {

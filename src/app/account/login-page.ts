@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/common';
+import { Router } from '@angular/router';
 import { AppContext } from '../core/app-context';
 import { BusyButton, SendGuard } from '../core/send-guard';
 import { AppServices } from '../server/app-services';
-import { LoginFields, textOf } from '../server/records';
+import { LoginFields, MemberData, textOf } from '../server/records';
 import { FormField } from '../widgets/form-field';
 import { passesBlankCheck, Required } from '../core/form-rules';
 import { enterAsMember, signInRefused } from './account-rules';
@@ -45,11 +46,23 @@ export class LoginPage {
   protected readonly forgetLabel = this.services.settings.forgetLabel;
   protected readonly guestLoginLabel = this.services.settings.guestLoginLabel;
   protected readonly registerLabel = this.services.settings.registerLabel;
+  /**
+   * As the app's first screen, the form waits until the stored sign-in has
+   * been read: a returning member goes on to home without the form, its
+   * pictures and their layout being made under the splash. Opened later (a
+   * sign-out), the form is there at once.
+   */
+  protected readonly formShown = signal(inject(Router).currentNavigation()?.id !== 1);
 
   /** A member whose data is stored is signed in already: on to home. */
   async ionViewWillEnter(): Promise<void> {
-    await this.platform.ready();
-    const member = await this.context.read(USER_DATA);
+    let member: MemberData | undefined;
+    try {
+      await this.platform.ready();
+      member = await this.context.read(USER_DATA);
+    } finally {
+      if (!member) this.formShown.set(true);
+    }
     if (member) {
       this.context.uid = member.serial_no;
       this.context.navigateRoot('/home');
