@@ -476,6 +476,8 @@ export class EventList {
       this.changes.markForCheck();
       void whenIdle().then(() => {
         if (rows !== this.laidFrom || !this.alive) return;
+        // the first frame is drawn by now: the scroller's geometry can be read at no cost to it
+        this.readScroller();
         this.place();
         this.changes.markForCheck();
       });
