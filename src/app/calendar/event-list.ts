@@ -406,8 +406,7 @@ export class EventList {
           ? new ResizeObserver(() => {
               const width = this.host.clientWidth;
               const height = scroller.clientHeight;
-              const first = seen === undefined;
-              const changed = !first && (seen?.width !== width || seen.height !== height);
+              const changed = seen !== undefined && (seen.width !== width || seen.height !== height);
               seen = { width, height };
               if (width > 0) this.width.set(width);
               // The first report only tells the sizes that the new list was drawn for:
