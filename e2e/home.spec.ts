@@ -75,6 +75,18 @@ test('the member directory opens in the web view with the member id', async ({ p
   await expect(page.frameLocator('page-webview iframe').getByText('A1004')).toBeVisible();
 });
 
+test('the member directory opened offline says so, and shows its page once the connection is back', async ({ page, context }) => {
+  await signIn(page, 'guest');
+  await context.setOffline(true);
+  await home(page).getByRole('button', { name: '會員名錄' }).click();
+  const screen = page.locator('page-webview.ion-page');
+  await expect(screen.getByRole('alert')).toHaveText(/目前沒有網路連線\s*重試/);
+  await expect(screen.locator('iframe')).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(page.frameLocator('page-webview iframe').getByText('A1004')).toBeVisible();
+  await expect(screen.getByRole('alert')).toHaveCount(0);
+});
+
 test('a banner tap is counted on the server and opens its target', async ({ page, request }) => {
   await page.clock.install();
   await signIn(page, 'member');

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppContext } from '../core/app-context';
-import { setUpFakes } from '../../testing/fakes';
+import { Fakes, setUpFakes } from '../../testing/fakes';
+import { OFFLINE_TEXT } from '../widgets/list-states';
 import { WebViewPage, webAddress } from './web-view-page';
 
 const DIRECTORY = 'http://127.0.0.1:8100/portal/members.php?memberId=57';
@@ -23,9 +24,10 @@ function foreignFrame(src: string): HTMLIFrameElement {
 
 describe('WebViewPage', () => {
   let context: AppContext;
+  let fakes: Fakes;
 
   beforeEach(() => {
-    setUpFakes();
+    fakes = setUpFakes();
     context = TestBed.inject(AppContext);
   });
 
@@ -44,6 +46,7 @@ describe('WebViewPage', () => {
       title: element.querySelector('qm-header .title')?.textContent?.trim() ?? '',
       frame: element.querySelector('iframe')?.getAttribute('src') ?? null,
       spinner: element.querySelector('ion-spinner')?.getAttribute('name') ?? null,
+      failure: element.querySelector('qm-failure .message')?.textContent ?? null,
     });
     const load = async (frame: HTMLIFrameElement) => {
       page.onFrameLoad(frame);
@@ -55,7 +58,7 @@ describe('WebViewPage', () => {
   it('shows the stored page under its title, with the lines spinner until that page has loaded', async () => {
     context.embedUrl(DIRECTORY, '會員名錄');
     const { view, load } = await show();
-    expect(view()).toEqual({ title: '會員名錄', frame: DIRECTORY, spinner: 'lines' });
+    expect(view()).toEqual({ title: '會員名錄', frame: DIRECTORY, spinner: 'lines', failure: null });
 
     await load(readableFrame('about:blank'));
     expect(view().spinner).toBe('lines');
@@ -75,7 +78,7 @@ describe('WebViewPage', () => {
   it('leaves the header without a title for an empty title', async () => {
     context.embedUrl(DIRECTORY, '');
     const { view } = await show();
-    expect(view()).toEqual({ title: '', frame: DIRECTORY, spinner: 'lines' });
+    expect(view()).toEqual({ title: '', frame: DIRECTORY, spinner: 'lines', failure: null });
   });
 
   it.each([
@@ -86,7 +89,7 @@ describe('WebViewPage', () => {
     // Written past the typed key, as an older or a hand-edited store would hold it.
     if (stored !== undefined) context.getTmpVars()['WEBVIEW_DATA'] = stored;
     const { view, load } = await show();
-    expect(view()).toEqual({ title: '', frame: FALLBACK, spinner: 'lines' });
+    expect(view()).toEqual({ title: '', frame: FALLBACK, spinner: 'lines', failure: null });
     await load(readableFrame(FALLBACK));
     expect(view().spinner).toBe('lines');
   });
@@ -109,13 +112,28 @@ describe('WebViewPage', () => {
 
     context.embedUrl('http://127.0.0.1:8100/reri/App/rules.php', '協會章程');
     await enter();
-    expect(view()).toEqual({ title: '協會章程', frame: 'http://127.0.0.1:8100/reri/App/rules.php', spinner: 'lines' });
+    expect(view()).toEqual({ title: '協會章程', frame: 'http://127.0.0.1:8100/reri/App/rules.php', spinner: 'lines', failure: null });
+  });
+
+  it('frames nothing while the device is offline and says so, and frames the page once the connection is back', async () => {
+    fakes.connection.set(false);
+    context.embedUrl(DIRECTORY, '會員名錄');
+    const { fixture, view } = await show();
+    expect(view()).toEqual({ title: '會員名錄', frame: null, spinner: null, failure: OFFLINE_TEXT });
+
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('qm-failure .retry')?.click();
+    await fixture.whenStable();
+    expect(view().frame).toBeNull();
+
+    fakes.connection.set(true);
+    await fixture.whenStable();
+    expect(view()).toEqual({ title: '會員名錄', frame: DIRECTORY, spinner: 'lines', failure: null });
   });
 
   it('frames no address of another scheme', async () => {
     context.embedUrl('javascript:alert(1)', '壞頁');
     const { view } = await show();
-    expect(view()).toEqual({ title: '壞頁', frame: null, spinner: null });
+    expect(view()).toEqual({ title: '壞頁', frame: null, spinner: null, failure: null });
   });
 
   it.each([

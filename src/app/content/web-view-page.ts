@@ -1,11 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { AppContext } from '../core/app-context';
 import { AppServices } from '../server/app-services';
 import { WEBVIEW_DATA } from '../core/hand-overs';
+import { Connection } from '../platform/connection';
 import { HeaderBar } from '../widgets/header-bar';
+import { FailureNotice } from '../widgets/list-states';
 
 /** The page shown when no page was handed over. */
 export const FALLBACK_PAGE = 'qmarcnet/idx.php';
@@ -31,16 +33,21 @@ export function webAddress(url: string, base: string): string | undefined {
 /**
  * A page of the association's server framed under the header bar; what it
  * shows is handed over in `WEBVIEW_DATA` by `embedUrl` and read on every showing.
+ * Shown while the device is offline, it frames nothing (the web view's own
+ * error page would take the screen) and says so, with "重試"; the page is
+ * framed once the connection is back.
  */
 @Component({
   selector: 'page-webview',
-  imports: [HeaderBar, IonContent, IonSpinner],
+  imports: [HeaderBar, IonContent, IonSpinner, FailureNotice],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <qm-header page="webview" [title]="title()" />
     <ion-content [scrollY]="false">
       <div class="stage">
-        @if (!loaded() && !refused()) {
+        @if (offline()) {
+          <qm-failure [retry]="retry" />
+        } @else if (!loaded() && !refused()) {
           <ion-spinner name="lines" class="spinner" aria-label="載入中" />
         }
         @for (frame of frames(); track frame.id) {
@@ -78,6 +85,7 @@ export class WebViewPage {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly connection = inject(Connection);
 
   readonly title = signal('');
   /** The address of this showing: the stored one, or the fallback page. */
@@ -85,11 +93,23 @@ export class WebViewPage {
   readonly loaded = signal(false);
   /** True when the address is not an http(s) page: no frame is made. */
   readonly refused = signal(false);
+  /** True while the page waits for the connection: the showing found the device offline. */
+  readonly offline = signal(false);
   protected readonly frames = signal<readonly Frame[]>([]);
 
   /** Only a handed-over page ends the loading state; the fallback page keeps the spinner. */
   private awaitsLoad = false;
   private frameCount = 0;
+
+  /** "重試" frames the page once the device is online again. */
+  readonly retry = (): void => {
+    if (this.connection.online()) this.showFrame();
+  };
+
+  constructor() {
+    const stop = this.connection.onReturn(() => this.showFrame());
+    inject(DestroyRef).onDestroy(stop);
+  }
 
   ionViewWillEnter(): void {
     const data = this.context.getTmp(WEBVIEW_DATA);
@@ -104,15 +124,29 @@ export class WebViewPage {
     this.awaitsLoad = stored !== '';
     this.loaded.set(false);
     this.refused.set(false);
+    this.offline.set(false);
     this.frames.set([]);
   }
 
   ionViewDidEnter(): void {
-    const href = webAddress(this.address(), document.baseURI);
-    if (!href) {
+    if (!webAddress(this.address(), document.baseURI)) {
       this.refused.set(true);
       return;
     }
+    if (this.connection.online()) this.frame();
+    else this.offline.set(true);
+  }
+
+  /** Frames the page that waited for the connection. */
+  private showFrame(): void {
+    if (!this.offline()) return;
+    this.offline.set(false);
+    this.frame();
+  }
+
+  private frame(): void {
+    const href = webAddress(this.address(), document.baseURI);
+    if (!href) return;
     const src = this.sanitizer.bypassSecurityTrustResourceUrl(href);
     this.frames.set([{ id: ++this.frameCount, href, src }]);
   }

@@ -56,6 +56,32 @@ export class ListLoading {
 }
 
 /**
+ * What failed to load, with "重試": "目前沒有網路连线" while the device is
+ * offline, "無法載入資料，請稍後再試" otherwise. `retry` runs on the tap.
+ *
+ * <qm-failure [retry]="retry" />
+ */
+@Component({
+  selector: 'qm-failure',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="failure" role="alert">
+      <p class="message">{{ text() }}</p>
+      <button type="button" class="retry" (click)="retry()()">{{ retryText }}</button>
+    </div>
+  `,
+  styleUrl: './failure-notice.scss',
+})
+export class FailureNotice {
+  private readonly connection = inject(Connection);
+
+  readonly retry = input.required<() => unknown>();
+
+  protected readonly retryText = RETRY_TEXT;
+  protected readonly text = computed(() => (this.connection.online() ? FAILED_TEXT : OFFLINE_TEXT));
+}
+
+/**
  * Where a list would be, when it has nothing to show: the loading look while
  * the first answer of the current query is out, the failure line with "重試"
  * when the last request failed, and the empty text only after an answer with
@@ -65,7 +91,7 @@ export class ListLoading {
  */
 @Component({
   selector: 'qm-list-state',
-  imports: [ListLoading],
+  imports: [ListLoading, FailureNotice],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @switch (state()) {
@@ -73,10 +99,7 @@ export class ListLoading {
         <qm-loading [look]="loading()" />
       }
       @case ('failed') {
-        <div class="failure" role="alert">
-          <p class="message">{{ failureText() }}</p>
-          <button type="button" class="retry" (click)="retry()()">{{ retryText }}</button>
-        </div>
+        <qm-failure [retry]="retry()" />
       }
       @case ('empty') {
         <p class="empty">{{ empty() }}</p>
@@ -86,8 +109,6 @@ export class ListLoading {
   styleUrl: './list-states.scss',
 })
 export class ListState {
-  private readonly connection = inject(Connection);
-
   readonly list = input.required<ListStates>();
   /** What an answer without records shows. */
   readonly empty = input('');
@@ -98,9 +119,6 @@ export class ListState {
   readonly waiting = input(false);
   /** Asks again for the first page of the current query; the list's `reload` unless the screen has a sequence of its own. */
   readonly retry = input.required<() => unknown>();
-
-  protected readonly retryText = RETRY_TEXT;
-  protected readonly failureText = computed(() => (this.connection.online() ? FAILED_TEXT : OFFLINE_TEXT));
 
   protected readonly state = computed<'none' | 'loading' | 'failed' | 'empty'>(() => {
     const list = this.list();
