@@ -107,6 +107,14 @@ describe('MenuPage', () => {
     expect(new Set(pictures).size).toBe(pictures.length);
   });
 
+  it('shows a button whose picture cannot be shown by its label, and the member without a broken picture', async () => {
+    for (const img of element.querySelectorAll('img')) img.dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    const first = element.querySelector('section button')!;
+    expect([first.querySelector('img'), first.querySelector('.label')?.textContent]).toEqual([null, '關於協會']);
+    expect(element.querySelector<HTMLImageElement>('.member img')?.style.visibility).toBe('hidden');
+  });
+
   it.each([
     ['the guest', 1, ['會員專區', '會員證', '會員討論區', '已隱藏的會員', '修改會員資料', '修改密碼']],
     ['a member', '2', []],

@@ -6,6 +6,7 @@ import { AppContext } from '../core/app-context';
 import { TEXT_SIZES, TextSize } from '../core/text-size';
 import { AppServices } from '../server/app-services';
 import { USER_DATA } from '../server/stored-keys';
+import { PictureFallback } from '../widgets/picture-fallback';
 
 interface MenuEntry {
   readonly picture: string;
@@ -23,7 +24,7 @@ interface MenuSection {
 /** The member's name and the picture buttons in short headed groups, sign-out at the end. */
 @Component({
   selector: 'page-menu',
-  imports: [IonContent],
+  imports: [IonContent, PictureFallback],
   providers: [AlertController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './menu-page.html',
@@ -36,6 +37,7 @@ export class MenuPage {
   private readonly textSize = inject(TextSize);
 
   readonly userName = signal('');
+  protected readonly avatar = 'assets/imgs/menu/user.png';
   /** Read at creation and at each entry; while false the members-only entries carry their lock mark. */
   readonly memberSignedIn = signal(this.context.isMember());
 
