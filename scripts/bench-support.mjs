@@ -305,6 +305,56 @@ export function printTable(title, rows) {
   return over;
 }
 
+/**
+ * In the page: two fixed pieces of work, in ms. `script` is arithmetic alone;
+ * `rows` is work of the kind the screens do (parsing and sorting records,
+ * building and laying out rows, with the garbage collection they cause). The
+ * same code takes the same time on the same machine: a run whose figures are
+ * far from another's was measured on a faster or slower machine, whatever the
+ * app did.
+ */
+const scriptWork = () => {
+  const start = performance.now();
+  let sum = 0;
+  for (let i = 0; i < 1e7; i++) sum += Math.sqrt(i);
+  return sum > 0 ? performance.now() - start : NaN;
+};
+const rowsWork = () => {
+  const start = performance.now();
+  const records = Array.from({ length: 4000 }, (_, i) => ({ id: i, title: `第${i}場 專題講座`, date: `2026-${(i % 12) + 1}-${(i % 28) + 1}` }));
+  const parsed = JSON.parse(JSON.stringify(records)).sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : a.id - b.id));
+  const list = document.createElement('div');
+  for (const record of parsed.slice(0, 600)) {
+    const row = document.createElement('p');
+    row.textContent = `${record.title} ${record.date}`;
+    list.append(row);
+  }
+  document.body.append(list);
+  void list.offsetHeight;
+  list.remove();
+  return performance.now() - start;
+};
+
+/** The fixed pieces of work in a blank page of its own, slowed down as the screens are, `runs` times each: `{ script, rows }`. */
+export async function hostWork(openPage, runs = RUNS) {
+  const { context, page, cdp } = await openPage();
+  try {
+    await page.setContent('<!doctype html><meta charset="utf-8"><body></body>');
+    await slowDown(cdp);
+    const times = async (work) => {
+      const call = `(${work.toString()})()`;
+      // the first run compiles the work's code
+      await page.evaluate(call);
+      const values = [];
+      for (let run = 0; run < runs; run++) values.push(await page.evaluate(call));
+      return values;
+    };
+    return { script: await times(scriptWork), rows: await times(rowsWork) };
+  } finally {
+    await context.close();
+  }
+}
+
 export const domElements = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
 /** JS heap after a garbage collection, and the DOM nodes of all documents, as CDP counts them. */
