@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -93,8 +93,9 @@ export class WebViewPage {
   readonly loaded = signal(false);
   /** True when the address is not an http(s) page: no frame is made. */
   readonly refused = signal(false);
-  /** True while the page waits for the connection: the showing found the device offline. */
-  readonly offline = signal(false);
+  /** The page's address while it waits for the connection: the showing found the device offline. */
+  private readonly waiting = signal<string | undefined>(undefined);
+  readonly offline = computed(() => this.waiting() !== undefined);
   protected readonly frames = signal<readonly Frame[]>([]);
 
   /** Only a handed-over page ends the loading state; the fallback page keeps the spinner. */
@@ -124,29 +125,26 @@ export class WebViewPage {
     this.awaitsLoad = stored !== '';
     this.loaded.set(false);
     this.refused.set(false);
-    this.offline.set(false);
+    this.waiting.set(undefined);
     this.frames.set([]);
   }
 
   ionViewDidEnter(): void {
-    if (!webAddress(this.address(), document.baseURI)) {
-      this.refused.set(true);
-      return;
-    }
-    if (this.connection.online()) this.frame();
-    else this.offline.set(true);
+    const href = webAddress(this.address(), document.baseURI);
+    if (!href) this.refused.set(true);
+    else if (this.connection.online()) this.frame(href);
+    else this.waiting.set(href);
   }
 
   /** Frames the page that waited for the connection. */
   private showFrame(): void {
-    if (!this.offline()) return;
-    this.offline.set(false);
-    this.frame();
+    const href = this.waiting();
+    if (href === undefined) return;
+    this.waiting.set(undefined);
+    this.frame(href);
   }
 
-  private frame(): void {
-    const href = webAddress(this.address(), document.baseURI);
-    if (!href) return;
+  private frame(href: string): void {
     const src = this.sanitizer.bypassSecurityTrustResourceUrl(href);
     this.frames.set([{ id: ++this.frameCount, href, src }]);
   }
