@@ -81,6 +81,10 @@ test('the member directory opened offline says so, and shows its page once the c
   await home(page).getByRole('button', { name: '會員名錄' }).click();
   const screen = page.locator('page-webview.ion-page');
   await expect(screen.getByRole('alert')).toHaveText(/目前沒有網路連線\s*重試/);
+  // the failure line's look: "重試" under the message, as on the lists
+  const message = await screen.getByRole('alert').locator('.message').boundingBox();
+  const retry = await screen.getByRole('button', { name: '重試' }).boundingBox();
+  expect(retry!.y).toBeGreaterThanOrEqual(message!.y + message!.height);
   await expect(screen.locator('iframe')).toHaveCount(0);
   await context.setOffline(false);
   await expect(page.frameLocator('page-webview iframe').getByText('A1004')).toBeVisible();
