@@ -182,12 +182,14 @@ test('after a failed next page the trigger loads more again once the connection 
   await expect.poll(() => loadsMore(page)).toBe(false);
   await expect(aRow(page)).toHaveAttribute('aria-setsize', '100');
 
+  // Still at the end of the list, the trigger may ask for the page after the one it retried
+  // before the count is looked at: the list holds at least the pages asked for.
+  const setSize = () => aRow(page).getAttribute('aria-setsize').then(Number);
   await page.context().setOffline(false);
-  await expect(aRow(page)).toHaveAttribute('aria-setsize', '200');
+  await expect.poll(setSize).toBeGreaterThanOrEqual(200);
   await expect.poll(() => loadsMore(page)).toBe(true);
   await scrollTo(page, 1_000_000);
-  await expect(aRow(page)).toHaveAttribute('aria-setsize', '300');
-  // Still at the end of the list, the trigger may already have asked for page 4.
+  await expect.poll(setSize).toBeGreaterThanOrEqual(300);
   expect((await pagesAsked(request)).map((p) => p.page).slice(0, 3)).toEqual(['1', '2', '3']);
 });
 
