@@ -1,5 +1,5 @@
-import { EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
-import { ResolveFn, Routes } from '@angular/router';
+import { EnvironmentInjector, inject, runInInjectionContext, Type } from '@angular/core';
+import { ResolveFn, Route, Routes } from '@angular/router';
 import { LoginPage } from './account/login-page';
 import { upgradeFirst, upgradeStays } from './app-shell';
 
@@ -8,19 +8,27 @@ import { upgradeFirst, upgradeStays } from './app-shell';
 // once the first screen is idle, home and the menu first (IdlePreloading), so
 // that each is ready before anyone taps its way there.
 /**
- * A head start's resolver that lives in its screen's module (out of the start
- * bundle, and preloaded with the screen): run as the router runs a resolver.
+ * A screen packaged apart whose module also holds its head start (out of the
+ * start bundle, and preloaded with the screen), run as the router runs a
+ * resolver. Once the module is in, the head start runs at once: a dynamic
+ * import, even of a module already loaded, settles only in a later task,
+ * which the frames of the screen being left can hold back for tens of ms.
  * Should the module not load (offline before it was preloaded), the
  * navigation goes on without a head start and the screen asks for itself.
  */
-function headStartOf(load: () => Promise<ResolveFn<boolean>>): ResolveFn<boolean> {
-  return (route, state) => {
+function screenWithHeadStart<M>(
+  load: () => Promise<M>,
+  component: (module: M) => Type<unknown>,
+  headStart: (module: M) => ResolveFn<boolean>,
+): Pick<Route, 'loadComponent' | 'resolve'> {
+  let resolver: ResolveFn<boolean> | undefined;
+  const loaded = () => load().then((module) => ((resolver ??= headStart(module)), module));
+  const resolveHeadStart: ResolveFn<boolean> = (route, state) => {
     const injector = inject(EnvironmentInjector);
-    return load().then(
-      (resolve) => runInInjectionContext(injector, () => resolve(route, state)) as boolean | Promise<boolean>,
-      () => true,
-    );
+    const run = (resolve: ResolveFn<boolean>) => runInInjectionContext(injector, () => resolve(route, state)) as boolean | Promise<boolean>;
+    return resolver ? run(resolver) : loaded().then((module) => run(headStart(module)), () => true);
   };
+  return { loadComponent: () => loaded().then(component), resolve: { headStart: resolveHeadStart } };
 }
 
 const table: Routes = [
@@ -35,14 +43,20 @@ const table: Routes = [
   { path: 'adminHome', loadComponent: () => import('./card/admin-home-page').then((m) => m.AdminHomePage) },
   {
     path: 'news',
-    loadComponent: () => import('./content/news-page').then((m) => m.NewsPage),
-    resolve: { headStart: headStartOf(() => import('./content/news-page').then((m) => m.newsHeadStart)) },
+    ...screenWithHeadStart(
+      () => import('./content/news-page'),
+      (m) => m.NewsPage,
+      (m) => m.newsHeadStart,
+    ),
   },
   { path: 'news/newsDetails', loadComponent: () => import('./content/news-details-page').then((m) => m.NewsDetailsPage) },
   {
     path: 'calendar',
-    loadComponent: () => import('./calendar/calendar-page').then((m) => m.CalendarPage),
-    resolve: { headStart: headStartOf(() => import('./calendar/calendar-page').then((m) => m.calendarHeadStart)) },
+    ...screenWithHeadStart(
+      () => import('./calendar/calendar-page'),
+      (m) => m.CalendarPage,
+      (m) => m.calendarHeadStart,
+    ),
   },
   {
     path: 'calendar/calendarDetails',
