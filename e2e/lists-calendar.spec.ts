@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { answered, CALENDAR_LOAD, calendarLoads, expect, requestsOf, signIn, test } from './support';
+import { answered, CALENDAR_LOAD, calendarLoads, expect, refresherReady, requestsOf, signIn, test } from './support';
 
 interface StoredEvent {
   recordID: string;
@@ -48,6 +48,7 @@ async function keptRecords(page: Page, name: string): Promise<KeptEntry> {
 
 /** A finger's pull from the top of the list down by `distance` pixels, in small steps. */
 async function pull(page: Page, scroller: Locator, distance = 220): Promise<void> {
+  await refresherReady(calendar(page));
   const box = (await scroller.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 30;

@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { answered, answerOutsidePages, expect, openRoute, signIn, test } from './support';
+import { answered, answerOutsidePages, expect, openRoute, refresherReady, signIn, test } from './support';
 
 test.beforeEach(({ context }) => answerOutsidePages(context));
 
@@ -121,6 +121,7 @@ for (const c of [SPONSORS, GALLERY]) {
 
 /** Pulls the list down with a finger from near the top of its content, as the phone's touch screen reports it. */
 async function pullDown(page: Page, list: Locator): Promise<void> {
+  await refresherReady(list);
   const { x, y } = (await touchPoint(list))!;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });

@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { answered, expect, openRoute, signIn, test, transitionsOver } from './support';
+import { answered, expect, openRoute, refresherReady, signIn, test, transitionsOver } from './support';
 
 /** The demo member's id in the seed. */
 const DEMO = '2';
@@ -87,6 +87,7 @@ async function openInboxInApp(page: Page): Promise<void> {
 async function pullDown(page: Page, screen: Locator, from: Locator): Promise<void> {
   // the splash screen takes the touches until it is gone
   await expect(page.locator('#splash')).toHaveCount(0);
+  await refresherReady(screen);
   const refresher = screen.locator('ion-refresher');
   await refresher.evaluate((el) => el.addEventListener('ionPullStart', () => el.setAttribute('data-pulled', ''), { once: true }));
   const cdp = await page.context().newCDPSession(page);

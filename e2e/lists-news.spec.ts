@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, requestsOf, signIn, test } from './support';
+import { expect, refresherReady, requestsOf, signIn, test } from './support';
 
 // The news list on the list model: the failure state with 重試, the kept
 // first page of all news, pull to refresh, the offline look, and the
@@ -69,6 +69,7 @@ async function cardInView(page: Page): Promise<Locator> {
 
 /** Pulls the list down from its top with the finger, as far as `distance`. */
 async function pull(page: Page, distance = 260): Promise<void> {
+  await refresherReady(list(page));
   const client = await page.context().newCDPSession(page);
   const x = 195;
   const from = 300;

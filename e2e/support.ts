@@ -375,3 +375,8 @@ export async function openFirst(page: Page, path: string, screen: string, first:
   await transitionsOver(page);
   await item.click();
 }
+
+/** Pull to refresh is set up in the screen's first idle moment after it is drawn: waits until it is there. */
+export async function refresherReady(screen: Locator): Promise<void> {
+  await expect(screen.locator('ion-refresher')).toHaveClass(/hydrated/);
+}

@@ -28,6 +28,7 @@ import { PhotoViewer } from '../app/platform/photo-viewer';
 import { ScreenBrightness } from '../app/platform/screen-brightness';
 import { Share } from '../app/platform/share';
 import { DeviceCalendar } from '../app/platform/device-calendar';
+import { IDLE_MOMENT } from '../app/widgets/when-idle';
 import {
   FakeBarcodeScanner,
   FakeConnection,
@@ -281,6 +282,8 @@ export function provideFakes(fakes: Fakes): EnvironmentProviders {
     { provide: LOCAL_STORAGE, useValue: window.localStorage },
     { provide: FETCH, useValue: fakes.transport.fetch },
     { provide: APP_SETTINGS, useValue: testSettings },
+    // what a screen builds when idle is there once its first render has settled
+    { provide: IDLE_MOMENT, useValue: () => Promise.resolve() },
     provideAppContext(),
   ]);
 }

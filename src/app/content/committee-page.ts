@@ -26,7 +26,7 @@ export const NO_COMMITTEES = '目前沒有委員會資料';
   template: `
     <qm-header title="委員會" />
     <ion-content class="catalog">
-      <ion-refresher slot="fixed" [qmRefresh]="refresh"><ion-refresher-content /></ion-refresher>
+      <ion-refresher *qmWhenIdle slot="fixed" [qmRefresh]="refresh"><ion-refresher-content /></ion-refresher>
       <qm-list-notice [list]="data" />
       <!-- Nothing in a committee is a control: the list itself takes the focus, so that a keyboard scrolls it. -->
       <div class="committees" role="region" aria-label="委員會列表" [attr.tabindex]="shown().length > 0 ? 0 : null">

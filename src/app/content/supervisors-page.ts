@@ -33,7 +33,7 @@ const FIRST_TERM = null;
   template: `
     <qm-header title="歷屆理監事" />
     <ion-content class="catalog">
-      <ion-refresher slot="fixed" [qmRefresh]="refresh"><ion-refresher-content /></ion-refresher>
+      <ion-refresher *qmWhenIdle slot="fixed" [qmRefresh]="refresh"><ion-refresher-content /></ion-refresher>
       <div class="filters">
         <qm-select
           title="選擇屆別"

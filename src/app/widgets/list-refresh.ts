@@ -10,7 +10,7 @@ interface Refresher {
  * (its first page asked for again, or the request already out for it) and the
  * refresher closes when that has its answer, failed or not.
  *
- * <ion-refresher slot="fixed" [qmRefresh]="refresh"><ion-refresher-content /></ion-refresher>
+ * <ion-refresher *qmWhenIdle slot="fixed" [qmRefresh]="refresh"><ion-refresher-content /></ion-refresher>
  */
 @Directive({
   selector: 'ion-refresher[qmRefresh]',
