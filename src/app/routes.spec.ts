@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { ActivatedRouteSnapshot, ResolveFn, RouterStateSnapshot } from '@angular/router';
 import { setUpFakes } from '../testing/fakes';
 import { PRELOAD_FIRST } from './core/preloading';
-import { routes } from './routes';
+import { routes, screenWithHeadStart } from './routes';
 
 describe('the route table', () => {
   it('has a screen loaded apart for each screen that is preloaded first', () => {
@@ -19,5 +19,25 @@ describe('the route table', () => {
     void TestBed.runInInjectionContext(() => headStart({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot));
 
     expect(fakes.transport.requests.map((request) => /getType=(\w+)/.exec(request.url)?.[1])).toContain('GetCats');
+  });
+
+  it('goes on without a head start when the screen\'s module cannot load, and the next navigation tries the module again', async () => {
+    setUpFakes();
+    const begun: string[] = [];
+    let loads = 0;
+    const offline = () => (++loads === 1 ? Promise.reject(new Error('Failed to fetch dynamically imported module')) : Promise.resolve({}));
+    const screen = screenWithHeadStart(
+      offline,
+      () => class {},
+      () => () => (begun.push('head start'), true),
+    );
+    const navigate = () =>
+      TestBed.runInInjectionContext(() => (screen.resolve?.['headStart'] as ResolveFn<unknown>)({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot));
+
+    await expect(navigate()).resolves.toBe(true);
+    expect(begun).toEqual([]);
+
+    await expect(navigate()).resolves.toBe(true);
+    expect(begun).toEqual(['head start']);
   });
 });

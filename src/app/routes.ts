@@ -16,7 +16,7 @@ import { upgradeFirst, upgradeStays } from './app-shell';
  * Should the module not load (offline before it was preloaded), the
  * navigation goes on without a head start and the screen asks for itself.
  */
-function screenWithHeadStart<M>(
+export function screenWithHeadStart<M>(
   load: () => Promise<M>,
   component: (module: M) => Type<unknown>,
   headStart: (module: M) => ResolveFn<boolean>,
