@@ -2,12 +2,19 @@ import { TestBed } from '@angular/core/testing';
 import type { ActivatedRouteSnapshot, ResolveFn, RouterStateSnapshot } from '@angular/router';
 import { setUpFakes } from '../testing/fakes';
 import { PRELOAD_FIRST } from './core/preloading';
+import { storedMemberGoesHome } from './account/login-page';
+import { upgradeFirst } from './app-shell';
 import { routes, screenWithHeadStart } from './routes';
 
 describe('the route table', () => {
   it('has a screen loaded apart for each screen that is preloaded first', () => {
     const lazy = routes.filter((route) => route.loadChildren || route.loadComponent).map((route) => route.path);
     expect(lazy).toEqual(expect.arrayContaining([...PRELOAD_FIRST]));
+  });
+
+  it('puts the upgrade gate before a screen\'s own gate, which it keeps', () => {
+    expect(routes.find((route) => route.path === 'login')?.canActivate).toEqual([upgradeFirst, storedMemberGoesHome]);
+    expect(routes.find((route) => route.path === 'home')?.canActivate).toEqual([upgradeFirst]);
   });
 
   it.each(['news', 'calendar'])('%s: once its screen is preloaded, the navigation sends the first request in its own task', async (path) => {

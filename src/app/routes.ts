@@ -1,6 +1,6 @@
 import { EnvironmentInjector, inject, runInInjectionContext, Type } from '@angular/core';
 import { ResolveFn, Route, Routes } from '@angular/router';
-import { LoginPage } from './account/login-page';
+import { LoginPage, storedMemberGoesHome } from './account/login-page';
 import { upgradeFirst, upgradeStays } from './app-shell';
 
 // Only the login screen is part of the start bundle. Every other screen is
@@ -33,7 +33,7 @@ export function screenWithHeadStart<M>(
 
 const table: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'login', component: LoginPage },
+  { path: 'login', component: LoginPage, canActivate: [storedMemberGoesHome] },
   { path: 'menu', loadComponent: () => import('./account/menu-page').then((m) => m.MenuPage) },
   { path: 'home', loadChildren: () => import('./home/home-page-module').then((m) => m.HomePageModule) },
   { path: 'register', loadComponent: () => import('./account/register-page').then((m) => m.RegisterPage) },
@@ -102,5 +102,5 @@ const table: Routes = [
 /** The table under the upgrade gate: the upgrade screen cannot be left, and no other opens while an upgrade is asked for. */
 export const routes: Routes = table.map((route) => {
   if (route.redirectTo !== undefined) return route;
-  return route.path === 'empty' ? { ...route, canDeactivate: [upgradeStays] } : { ...route, canActivate: [upgradeFirst] };
+  return route.path === 'empty' ? { ...route, canDeactivate: [upgradeStays] } : { ...route, canActivate: [upgradeFirst, ...(route.canActivate ?? [])] };
 });

@@ -1,13 +1,44 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/common';
-import { Navigation, Router } from '@angular/router';
+import type { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
 import { AppContext } from '../core/app-context';
 import { aMemberCard, aMemberData } from '../../testing/builders';
 import { deferred, Fakes, json, setUpFakes } from '../../testing/fakes';
-import { LoginPage } from './login-page';
+import { LoginPage, storedMemberGoesHome } from './login-page';
 
 const member = aMemberData({ serial_no: '2', A_4: '林志明', C_1_1: '林志明' });
 const card = aMemberCard({ name: '林志明', memberNo: 'A1024' });
+
+describe('the login gate', () => {
+  const pass = () => TestBed.runInInjectionContext(() => storedMemberGoesHome({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot));
+
+  it('sends a stored member on to home before the login screen is made, without a request', async () => {
+    const fakes = setUpFakes();
+    TestBed.configureTestingModule({ providers: [{ provide: Platform, useValue: { ready: () => Promise.resolve('dom') } }] });
+    const context = TestBed.inject(AppContext);
+    await context.setData('USER_DATA', member);
+
+    const result = await pass();
+
+    expect(String(result)).toBe('/home');
+    expect(context.uid).toBe('2');
+    expect(fakes.transport.requests).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['nothing stored', {}],
+    ['a stored staff login only', { ADMIN_DATA: JSON.stringify({ actUser: 'x' }) }],
+    ['member data that cannot be read', { USER_DATA: '{"serial_no":' }],
+  ])('lets the login screen open for %s', async (_case, stored) => {
+    const fakes = setUpFakes();
+    for (const [key, value] of Object.entries(stored)) fakes.store.values.set(key, value);
+    TestBed.configureTestingModule({ providers: [{ provide: Platform, useValue: { ready: () => Promise.resolve('dom') } }] });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    expect(await pass()).toBe(true);
+    expect(fakes.navigator.visits).toEqual([]);
+  });
+});
 
 describe('LoginPage', () => {
   let fakes: Fakes;
@@ -193,47 +224,11 @@ describe('LoginPage', () => {
       expect(page.LoginID()).toBe('typed');
     });
 
-    it('forwards a stored member to home on entry, without a request', async () => {
-      await context.setData('USER_DATA', member);
-      await page.ionViewWillEnter();
-      expect(context.uid).toBe('2');
-      expect(fakes.navigator.path).toBe('/home');
-      expect(fakes.transport.requests).toEqual([]);
-    });
-
-    describe("as the app's first screen", () => {
-      /** The login screen as the app's first navigation creates it. */
-      function firstScreen(): ComponentFixture<LoginPage> {
-        vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({ id: 1 } as Navigation);
-        const first = TestBed.createComponent(LoginPage);
-        first.detectChanges();
-        return first;
-      }
-      const pictures = (root: HTMLElement) => [...root.querySelectorAll('img')].map((img) => img.getAttribute('src'));
-
-      it('builds its form once the stored sign-in has been read and holds no member', async () => {
-        const first = firstScreen();
-        expect(first.nativeElement.querySelector('form')).toBeNull();
-        await first.componentInstance.ionViewWillEnter();
-        await first.whenStable();
-        expect(first.nativeElement.querySelector('form')).not.toBeNull();
-        expect(pictures(first.nativeElement)).toContain('assets/imgs/login/login.png');
-      });
-
-      it('forwards a stored member to home without building the form or asking for its pictures', async () => {
-        await context.setData('USER_DATA', member);
-        const first = firstScreen();
-        await first.componentInstance.ionViewWillEnter();
-        await first.whenStable();
-        expect(fakes.navigator.path).toBe('/home');
-        expect(pictures(first.nativeElement)).toEqual([]);
-      });
-    });
-
-    it('stays for a stored staff login only', async () => {
-      await context.setData('ADMIN_DATA', { actUser: 'x' });
-      await page.ionViewWillEnter();
-      expect(fakes.navigator.visits).toEqual([]);
+    it('has its form, with its pictures, from the first frame', () => {
+      const first = TestBed.createComponent(LoginPage);
+      first.detectChanges();
+      expect(first.nativeElement.querySelector('form')).not.toBeNull();
+      expect([...first.nativeElement.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toContain('assets/imgs/login/login.png');
     });
   });
 });

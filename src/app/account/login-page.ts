@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { CanActivateFn, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/common';
-import { Router } from '@angular/router';
 import { AppContext } from '../core/app-context';
 import { BusyButton, SendGuard } from '../core/send-guard';
 import { AppServices } from '../server/app-services';
@@ -12,6 +12,22 @@ import { enterAsMember, signInRefused } from './account-rules';
 import { ADMIN_DATA, USER_DATA } from '../server/stored-keys';
 
 export type LoginMode = 'client' | 'admin';
+
+/**
+ * The login screen's gate: a member whose data is stored is signed in
+ * already and goes on to home, before the login screen is made. So a
+ * returning member's start loads home at once, and the login screen, when
+ * it opens, has its form from the first frame.
+ */
+export const storedMemberGoesHome: CanActivateFn = async () => {
+  const context = inject(AppContext);
+  const router = inject(Router);
+  await inject(Platform).ready();
+  const member: MemberData | undefined = await context.read(USER_DATA);
+  if (!member) return true;
+  context.uid = member.serial_no;
+  return router.parseUrl('/home');
+};
 
 const REQUIRED: Required<LoginFields> = [
   ['LoginID', '請輸入帳號'],
@@ -29,7 +45,6 @@ const REQUIRED: Required<LoginFields> = [
 export class LoginPage {
   private readonly context = inject(AppContext);
   private readonly services = inject(AppServices);
-  private readonly platform = inject(Platform);
   readonly mode = signal<LoginMode>('client');
   readonly LoginID = signal('');
   readonly LoginPWD = signal('');
@@ -46,28 +61,6 @@ export class LoginPage {
   protected readonly forgetLabel = this.services.settings.forgetLabel;
   protected readonly guestLoginLabel = this.services.settings.guestLoginLabel;
   protected readonly registerLabel = this.services.settings.registerLabel;
-  /**
-   * As the app's first screen, the form waits until the stored sign-in has
-   * been read: a returning member goes on to home without the form, its
-   * pictures and their layout being made under the splash. Opened later (a
-   * sign-out), the form is there at once.
-   */
-  protected readonly formShown = signal(inject(Router).currentNavigation()?.id !== 1);
-
-  /** A member whose data is stored is signed in already: on to home. */
-  async ionViewWillEnter(): Promise<void> {
-    let member: MemberData | undefined;
-    try {
-      await this.platform.ready();
-      member = await this.context.read(USER_DATA);
-    } finally {
-      if (!member) this.formShown.set(true);
-    }
-    if (member) {
-      this.context.uid = member.serial_no;
-      this.context.navigateRoot('/home');
-    }
-  }
 
   toggleMode(): void {
     this.mode.update((mode) => (mode === 'client' ? 'admin' : 'client'));
