@@ -1,5 +1,5 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withPreloading, withRouterConfig } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withEnabledBlockingInitialNavigation, withPreloading, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideAppContext } from './core/app-context';
 import { pageTransition, provideIonic } from './core/ionic';
@@ -13,9 +13,11 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic({ hardwareBackButton: true, navAnimation: pageTransition }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // The first navigation starts before the root is made, so the first screen's code (home, for a
+    // returning member) is fetched while the root is being built rather than after it.
     // A refused browser back (the upgrade screen) puts the browser's history back as it was,
     // rather than writing the current address over the entry below it.
-    provideRouter(routes, withPreloading(IdlePreloading), withRouterConfig({ canceledNavigationResolution: 'computed' })),
+    provideRouter(routes, withEnabledBlockingInitialNavigation(), withPreloading(IdlePreloading), withRouterConfig({ canceledNavigationResolution: 'computed' })),
     { provide: Navigator, useClass: IonicNavigator },
     provideAppContext(),
   ],
