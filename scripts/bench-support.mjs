@@ -254,7 +254,18 @@ export async function afterTap(page, ready, arg = null) {
     };
     look();
   })()`);
-  return () => page.waitForFunction((name) => window[name], key, { timeout: 30_000 }).then((handle) => handle.jsonValue());
+  // Awaited in the page, as timeUntil does: Playwright's waitForFunction would first compile
+  // its injected script in a new document, some 50 ms at 4x, inside the time measured.
+  return () =>
+    page.evaluate(`new Promise((resolve, reject) => {
+      const given = setTimeout(() => reject(new Error('not ready within 30 s')), 30000);
+      const look = () => {
+        if (window.${key} === undefined) return requestAnimationFrame(look);
+        clearTimeout(given);
+        resolve(window.${key});
+      };
+      look();
+    })`);
 }
 
 /**
