@@ -95,7 +95,7 @@ const table: Routes = [
   { path: 'about', loadComponent: () => import('./content/about-page').then((m) => m.AboutPage) },
   { path: 'supervisors', loadComponent: () => import('./content/supervisors-page').then((m) => m.SupervisorsPage) },
   { path: 'committee', loadComponent: () => import('./content/committee-page').then((m) => m.CommitteePage) },
-  // A path outside the table leads to the login screen, which forwards a signed-in member to home.
+  // A path outside the table leads to the login screen, whose gate forwards a signed-in member to home.
   { path: '**', redirectTo: 'login' },
 ];
 
