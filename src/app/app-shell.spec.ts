@@ -6,7 +6,7 @@ import { SplashScreen } from './platform/splash-screen';
 import { TextZoom } from './platform/text-zoom';
 import { deferred, Fakes, json, never, setUpFakes } from '../testing/fakes';
 import { AppContext } from './core/app-context';
-import { AppShell, upgradeFirst, upgradeStays } from './app-shell';
+import { AppShell, PlatformReadyAt, upgradeFirst, upgradeStays } from './app-shell';
 
 describe('AppShell', () => {
   let fakes: Fakes;
@@ -49,6 +49,16 @@ describe('AppShell', () => {
     it('hides the splash 1 s after the platform is ready, fading over 500 ms', async () => {
       startShell();
       await vi.advanceTimersByTimeAsync(999);
+      expect(splash.hide).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(splash.hide).toHaveBeenCalledWith(500);
+    });
+
+    it('counts the splash\'s second from the platform\'s ready, also for a shell made later', async () => {
+      TestBed.inject(PlatformReadyAt);
+      await vi.advanceTimersByTimeAsync(400);
+      startShell();
+      await vi.advanceTimersByTimeAsync(599);
       expect(splash.hide).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(splash.hide).toHaveBeenCalledWith(500);

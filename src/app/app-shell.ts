@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injectable } from '@angular/core';
 import { CanActivateFn, CanDeactivateFn, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -36,6 +36,23 @@ export const upgradeFirst: CanActivateFn = () =>
 /** The upgrade screen stays, whatever goes back, for as long as the server asks for a newer app. */
 export const upgradeStays: CanDeactivateFn<unknown> = () => !inject(AppServices).upgradeRequired;
 
+/**
+ * When the platform reported ready (`Date.now()`). The first navigation runs
+ * before the root is built (app-config), so the shell may be made after that
+ * moment; the splash's second counts from it all the same. An app
+ * initializer creates it before the first navigation.
+ */
+@Injectable({ providedIn: 'root' })
+export class PlatformReadyAt {
+  at: number | undefined;
+
+  constructor() {
+    void inject(Platform)
+      .ready()
+      .then(() => (this.at ??= Date.now()));
+  }
+}
+
 /** The app's root: start-up, orientation, text zoom and the app's text size, splash, hardware back button and re-login on return. */
 @Component({
   selector: 'app-root',
@@ -52,6 +69,7 @@ export class AppShell {
   private readonly orientation = inject(ScreenOrientation);
   private readonly splash = inject(SplashScreen);
   private readonly textZoom = inject(TextZoom);
+  private readonly readyAt = inject(PlatformReadyAt);
 
   constructor() {
     void this.orientation.lockPortrait();
@@ -68,7 +86,8 @@ export class AppShell {
     }
     // Installed in browsers too, where a `backbutton` event only comes from tests.
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, (next) => void this.onBackButton(next));
-    setTimeout(() => void this.splash.hide(SPLASH_FADE_MS), SPLASH_DELAY_MS);
+    const sinceReady = Date.now() - (this.readyAt.at ?? Date.now());
+    setTimeout(() => void this.splash.hide(SPLASH_FADE_MS), Math.max(0, SPLASH_DELAY_MS - sinceReady));
     this.lifecycle.onResume(() => setTimeout(() => void this.relogin(), RELOGIN_DELAY_MS));
   }
 
